@@ -1,0 +1,4 @@
+/** Closing the app. */
+export abstract class AppControl {
+  abstract exitApp(): Promise<void>;
+}

@@ -1,0 +1,20 @@
+export interface LocalNotification {
+  /** Any number; adapters map it to what their platform accepts. */
+  id: number;
+  at: Date;
+  text: string;
+  title: string;
+}
+
+/** Local notifications: scheduled for a moment, shown in the notification area. */
+export abstract class LocalNotifications {
+  /** Asks the user for permission; resolves with whether it was granted. */
+  abstract requestPermission(): Promise<boolean>;
+  abstract schedule(notification: LocalNotification): Promise<void>;
+  /** Withdraws a scheduled notification that has not been shown yet. */
+  abstract cancel(id: number): Promise<void>;
+  /** Removes a shown notification from the notification area. */
+  abstract clear(id: number): Promise<void>;
+  abstract clearAll(): Promise<void>;
+  abstract cancelAll(): Promise<void>;
+}

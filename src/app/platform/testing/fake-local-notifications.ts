@@ -1,0 +1,36 @@
+import { LocalNotification, LocalNotifications } from '../local-notifications';
+import { FakePort } from './fake-port';
+
+export class FakeLocalNotifications extends FakePort implements LocalNotifications {
+  /** Scheduled and not yet cancelled, by id. */
+  readonly scheduled = new Map<number, LocalNotification>();
+  permission = true;
+
+  async requestPermission(): Promise<boolean> {
+    await this.recordAsync('requestPermission');
+    return this.permission;
+  }
+
+  async schedule(notification: LocalNotification): Promise<void> {
+    await this.recordAsync('schedule', notification);
+    this.scheduled.set(notification.id, notification);
+  }
+
+  async cancel(id: number): Promise<void> {
+    await this.recordAsync('cancel', id);
+    this.scheduled.delete(id);
+  }
+
+  async clear(id: number): Promise<void> {
+    await this.recordAsync('clear', id);
+  }
+
+  async clearAll(): Promise<void> {
+    await this.recordAsync('clearAll');
+  }
+
+  async cancelAll(): Promise<void> {
+    await this.recordAsync('cancelAll');
+    this.scheduled.clear();
+  }
+}

@@ -1,0 +1,67 @@
+import { AppControl } from '../app-control';
+import { BackButton } from '../back-button';
+import { KeepAwake } from '../keep-awake';
+import { SplashScreen } from '../splash-screen';
+import { StatusBar } from '../status-bar';
+import { FakePort } from './fake-port';
+
+export class FakeKeepAwake extends FakePort implements KeepAwake {
+  awake = false;
+
+  async keepAwake(): Promise<void> {
+    await this.recordAsync('keepAwake');
+    this.awake = true;
+  }
+
+  async allowSleep(): Promise<void> {
+    await this.recordAsync('allowSleep');
+    this.awake = false;
+  }
+}
+
+export class FakeStatusBar extends FakePort implements StatusBar {
+  visible = true;
+
+  async setLightContent(): Promise<void> {
+    await this.recordAsync('setLightContent');
+  }
+
+  async hide(): Promise<void> {
+    await this.recordAsync('hide');
+    this.visible = false;
+  }
+
+  async show(): Promise<void> {
+    await this.recordAsync('show');
+    this.visible = true;
+  }
+}
+
+export class FakeSplashScreen extends FakePort implements SplashScreen {
+  hidden = false;
+
+  hide(): void {
+    this.record('hide');
+    this.hidden = true;
+  }
+}
+
+export class FakeAppControl extends FakePort implements AppControl {
+  exited = false;
+
+  async exitApp(): Promise<void> {
+    await this.recordAsync('exitApp');
+    this.exited = true;
+  }
+}
+
+/** Back presses are sent by the test with `press`, as the platform's `backbutton` event. */
+export class FakeBackButton extends FakePort implements BackButton {
+  install(): void {
+    this.record('install');
+  }
+
+  press(): void {
+    document.dispatchEvent(new Event('backbutton'));
+  }
+}
