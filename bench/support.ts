@@ -1,0 +1,30 @@
+import { Browser, chromium } from 'playwright-core';
+import { Server } from 'node:http';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { serveStatic } from '../e2e/support/static-server';
+
+export const BENCH_PORT = 4320;
+export const BENCH_URL = `http://127.0.0.1:${BENCH_PORT}/`;
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The p-th percentile (0..100), nearest rank. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+export async function withBench<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
+  const server: Server = await serveStatic('dist/somnara/browser', BENCH_PORT);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    return await run(browser);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}

@@ -1,0 +1,116 @@
+import { expect, test } from '@playwright/test';
+import { collectLog, openApp, readDatabaseImage } from './support/app';
+import { queryImage } from './support/sqlite-image';
+
+test.describe('start-up', () => {
+  test('the splash screen goes away once the store has opened, after the start-up tasks', async ({
+    page,
+  }) => {
+    const log = collectLog(page);
+    await openApp(page);
+    expect(log).toContain('!service 62 files loaded.');
+    expect(log).toContain('!checked settings');
+    const ready = log.find((line) => line.startsWith('!ready: '))!;
+    expect(Number(/^!ready: (\d+) modules/.exec(ready)![1])).toBeGreaterThanOrEqual(7);
+  });
+
+  test('the four tabs show and switch', async ({ page }) => {
+    await openApp(page);
+    const tabs = page.locator('ion-tab-button');
+    await expect(tabs).toHaveText(['Player', 'Presets', 'Timers', 'Settings']);
+    for (const [tab, title] of [
+      ['presets', 'Presets'],
+      ['timers', 'Timers'],
+      ['settings', 'Settings'],
+      ['player', 'Player'],
+    ]) {
+      await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+      await expect(page.locator(`ion-tab-button[tab="${tab}"]`)).toHaveClass(/tab-selected/);
+      await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(title);
+    }
+  });
+
+  test('the database persists across a reload and the defaults are written once', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.reload();
+    await openApp(page);
+    const image = await readDatabaseImage(page);
+    expect(image, 'the database file exists in the browser storage').toBeDefined();
+    const rows = await queryImage(image!, 'SELECT key, value FROM settings ORDER BY id');
+    expect(rows).toEqual([
+      { key: 'alarm', value: 'alarm_digital' },
+      { key: 'dateFormat', value: 'hh:mm a' },
+      { key: 'preset', value: '-1' },
+      { key: 'gap', value: '-1' },
+      { key: 'fade', value: '60' },
+      { key: 'legacy_0', value: '1' },
+    ]);
+    const tables = await queryImage(
+      image!,
+      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    );
+    expect(tables.map((t) => t['name'])).toEqual(
+      expect.arrayContaining(['favorites', 'presets', 'settings', 'timers']),
+    );
+  });
+
+  test('a second tab says the app is open elsewhere while the first keeps working', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByRole('alertdialog')).toContainText('Somnara is already open');
+    await expect(second.getByRole('alertdialog')).toContainText(
+      'open in another tab of this browser',
+    );
+    await expect(second.locator('#splash')).toHaveCount(0);
+
+    await page.bringToFront();
+    await page.locator('ion-tab-button[tab="timers"]').click();
+    await expect(page.locator('ion-tab-button[tab="timers"]')).toHaveClass(/tab-selected/);
+
+    // Once the first tab is gone, "Try again" in the second one opens the app there.
+    await page.close();
+    await second.getByRole('button', { name: 'Try again' }).click();
+    await expect(second.locator('ion-tab-button')).toHaveCount(4);
+    await expect(second.getByRole('alertdialog')).toHaveCount(0);
+  });
+});
+
+test.describe('back button', () => {
+  test('browser Back and Escape reach the back-button handler; URL and history stay', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.locator('ion-tab-button[tab="timers"]').click();
+    await expect(page).toHaveURL(/\/tabs\/timers$/);
+    await page.evaluate(() => {
+      (window as unknown as { backPresses: number }).backPresses = 0;
+      document.addEventListener('ionBackButton', () => {
+        (window as unknown as { backPresses: number }).backPresses++;
+      });
+    });
+    const before = await page.evaluate(() => history.length);
+
+    await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { backPresses: number }).backPresses))
+      .toBe(1);
+    await page.keyboard.press('Escape');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { backPresses: number }).backPresses))
+      .toBe(2);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { backPresses: number }).backPresses))
+      .toBe(3);
+
+    await expect(page).toHaveURL(/\/tabs\/timers$/);
+    expect(await page.evaluate(() => history.length)).toBe(before);
+    await expect(page.locator('ion-tab-button[tab="timers"]')).toHaveClass(/tab-selected/);
+  });
+});

@@ -1,0 +1,81 @@
+import sqlite3InitModule, { Database } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../sql-driver';
+
+// Kept free of worker-only types so that the adapter can share the message shapes.
+// The one connection to the app's database, on the opfs-sahpool VFS (which needs no COOP/COEP
+// headers). Requests are handled one at a time in arrival order, each answered under its id.
+
+export type SqlRequest =
+  | { id: number; type: 'open'; name: string }
+  | { id: number; type: 'execute'; sql: string; params: SqlValue[] };
+
+export interface SqlAnswer {
+  rows: Record<string, SqlValue>[];
+  insertId: number | undefined;
+  rowsAffected: number;
+}
+
+export type SqlReply =
+  | { id: number; ok: true; answer: SqlAnswer | null }
+  | { id: number; ok: false; name: string; message: string };
+
+// sqlite3.wasm is looked up beside this worker's script, where the build copies it.
+const engine = sqlite3InitModule();
+let db: Database | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+async function open(name: string): Promise<void> {
+  if (db) return;
+  const sqlite3 = await engine;
+  // Without preserveOnInitFailure a failed start (such as the file held by another tab) removes
+  // the pool's directory, and with it the stored database.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  db = new pool.OpfsSAHPoolDb(`/${name}`);
+}
+
+function execute(sql: string, params: SqlValue[]): SqlAnswer {
+  if (!db) throw new Error('The database is not open.');
+  const before = db.changes(true);
+  const rows = db
+    .exec({
+      sql,
+      bind: params.length ? params : undefined,
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    })
+    .map(portRow);
+  const rowsAffected = db.changes(true) - before;
+  const insertId = /^\s*insert\b/i.test(sql)
+    ? Number(db.selectValue('SELECT last_insert_rowid()'))
+    : undefined;
+  return { rows, insertId, rowsAffected };
+}
+
+/** Column values in the port's forms: the engine gives bigint only beyond 2^53. */
+function portRow(row: Record<string, unknown>): Record<string, SqlValue> {
+  const out: Record<string, SqlValue> = {};
+  for (const [column, value] of Object.entries(row)) {
+    out[column] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
+  }
+  return out;
+}
+
+async function handle(request: SqlRequest): Promise<SqlReply> {
+  try {
+    const answer =
+      request.type === 'open'
+        ? (await open(request.name), null)
+        : execute(request.sql, request.params);
+    return { id: request.id, ok: true, answer };
+  } catch (error) {
+    const { name, message } =
+      error instanceof Error || error instanceof DOMException
+        ? error
+        : { name: 'Error', message: String(error) };
+    return { id: request.id, ok: false, name, message };
+  }
+}
+
+addEventListener('message', (event: MessageEvent<SqlRequest>) => {
+  queue = queue.then(async () => postMessage(await handle(event.data)));
+});

@@ -1,0 +1,17 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { SplashScreen } from '../splash-screen';
+
+/** The `#splash` element of index.html, faded out once and then removed. */
+@Injectable()
+export class WebSplashScreen extends SplashScreen {
+  private readonly _document = inject(DOCUMENT);
+
+  hide(): void {
+    const splash = this._document.getElementById('splash');
+    if (!splash || splash.classList.contains('splash-hidden')) return;
+    splash.classList.add('splash-hidden');
+    // The fade is CSS; removing the node afterwards keeps it out of the accessibility tree.
+    splash.addEventListener('transitionend', () => splash.remove(), { once: true });
+    setTimeout(() => splash.remove(), 600);
+  }
+}

@@ -1,0 +1,131 @@
+import { Injectable } from '@angular/core';
+import { DatabaseInUseError, SqlDatabase, SqlDriver, SqlResult, SqlValue } from '../sql-driver';
+import type { SqlAnswer, SqlReply, SqlRequest } from './sql.worker';
+
+type Call = { resolve: (answer: SqlAnswer | null) => void; reject: (error: Error) => void };
+
+/** How the browser says that another tab holds the pool's files. */
+const HELD_ELSEWHERE = /NoModificationAllowedError|Access Handles cannot be created/;
+
+/** The worker's failure as an Error carrying the SQLite (or OPFS) message. */
+function failure(reply: { name: string; message: string }): Error {
+  if (HELD_ELSEWHERE.test(`${reply.name} ${reply.message}`)) return new DatabaseInUseError();
+  const error = new Error(reply.message);
+  error.name = reply.name;
+  return error;
+}
+
+/**
+ * SQLite (the official WASM build) in a module Worker, storing "somnara.db" on the opfs-sahpool
+ * VFS in its default directory ("default" location), with the default rollback journal.
+ *
+ * Owns the worker and a Web Lock named after the database, held for the life of the tab: only
+ * one tab may own the file, and a second tab is turned away with `DatabaseInUseError` before it
+ * starts a worker, so it writes nothing.
+ *
+ * States: unopened; opening; open (later opens of the same name share the connection). A failed
+ * open ends its worker and can be tried again; the lock, once taken, is kept.
+ * Failures: statements reject with an Error carrying SQLite's message; a worker that fails to
+ * load rejects every pending call.
+ */
+@Injectable()
+export class WebSqlDriver extends SqlDriver {
+  private readonly _opened = new Map<string, Promise<SqlDatabase>>();
+  private readonly _locks = new Map<string, Promise<boolean>>();
+
+  open(name: string, location: string): Promise<SqlDatabase> {
+    let opened = this._opened.get(name);
+    if (!opened) {
+      opened = this.connect(name, location);
+      this._opened.set(name, opened);
+      opened.catch(() => this._opened.delete(name)); // a failed open may be tried again
+    }
+    return opened;
+  }
+
+  private async connect(name: string, location: string): Promise<SqlDatabase> {
+    if (location !== 'default') throw new Error(`Unknown database location: ${location}`);
+    if (!(await this.lock(name))) throw new DatabaseInUseError();
+    const worker = new Worker(new URL('./sql.worker', import.meta.url), { type: 'module' });
+    const channel = new WorkerChannel(worker);
+    try {
+      await channel.call({ type: 'open', name });
+    } catch (error) {
+      worker.terminate();
+      throw error;
+    }
+    return {
+      execute: async (sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> => {
+        const answer = (await channel.call({ type: 'execute', sql, params: [...params] }))!;
+        const { rows, insertId, rowsAffected } = answer;
+        return { rows: { length: rows.length, item: (i) => rows[i] }, insertId, rowsAffected };
+      },
+    };
+  }
+
+  /** True once this tab holds the lock; false while another tab does. */
+  private lock(name: string): Promise<boolean> {
+    // Without Web Locks the pool's own refusal still turns a second tab away.
+    if (!navigator.locks) return Promise.resolve(true);
+    let held = this._locks.get(name);
+    if (!held) {
+      held = new Promise<boolean>((resolve, reject) => {
+        navigator.locks
+          .request(name, { ifAvailable: true }, (lock) => {
+            resolve(lock !== null);
+            // Never settles while the tab lives, so the lock is released only with the tab.
+            return lock ? new Promise<never>(() => undefined) : undefined;
+          })
+          .catch(reject);
+      });
+      this._locks.set(name, held);
+      // Only a lock this tab holds is kept; otherwise the next open asks again.
+      const forget = (): void => void this._locks.delete(name);
+      held.then((ok) => ok || forget(), forget);
+    }
+    return held;
+  }
+}
+
+/** Request/reply over one worker: each message carries an id, replies may come in any order. */
+class WorkerChannel {
+  private readonly _pending = new Map<number, Call>();
+  private _nextId = 1;
+  private _broken: Error | null = null;
+
+  constructor(private readonly _worker: Worker) {
+    _worker.addEventListener('message', (event: MessageEvent<SqlReply>) => this.reply(event.data));
+    _worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.breakAll(new Error(`The database worker failed: ${event.message || 'it did not load'}`));
+    });
+    _worker.addEventListener('messageerror', () =>
+      this.breakAll(new Error('The database worker sent a message that could not be read.')),
+    );
+  }
+
+  call(request: DistributiveOmit<SqlRequest, 'id'>): Promise<SqlAnswer | null> {
+    if (this._broken) return Promise.reject(this._broken);
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      this._worker.postMessage({ ...request, id } as SqlRequest);
+    });
+  }
+
+  private reply(reply: SqlReply): void {
+    const call = this._pending.get(reply.id);
+    if (!call) return;
+    this._pending.delete(reply.id);
+    if (reply.ok) call.resolve(reply.answer);
+    else call.reject(failure(reply));
+  }
+
+  private breakAll(error: Error): void {
+    this._broken = error;
+    for (const call of this._pending.values()) call.reject(error);
+    this._pending.clear();
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;

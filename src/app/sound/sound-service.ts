@@ -1,0 +1,223 @@
+import { inject, Injectable } from '@angular/core';
+import { SplashScreen } from '../platform/splash-screen';
+import { Orm } from '../store/orm';
+import { ALARM_EXT, ALARM_PATH, CatalogueEntry, EXT, OGGS, PATH } from './catalogue';
+import { SoundChannel } from './sound-channel';
+
+/** Work that needs the open store; it may finish later, and nobody waits for it. */
+export type ReadyTask = () => unknown;
+
+/** A dialog or modal screen that the back button may close: `f` closes it. */
+export interface BackEntry {
+  /** Drawn at random; not unique. */
+  id: number;
+  f: () => unknown;
+}
+
+/** An open modal screen, as far as the service needs to close it (e.g. an Ionic modal). */
+export interface ClosableModal {
+  dismiss(): unknown;
+}
+
+/** A channel being faded, with the volume to restore when the fade is stopped. */
+export interface FadeEntry {
+  player: SoundChannel;
+  volume: number;
+}
+
+/** Written at start when missing; an existing key is never changed. */
+const SETTING_DEFAULTS: readonly (readonly [key: string, value: string])[] = [
+  ['alarm', 'alarm_digital'],
+  ['dateFormat', 'hh:mm a'],
+  ['preset', '-1'],
+  ['gap', '-1'],
+  ['fade', '60'],
+];
+
+/** Orders by UTF-16 code unit, not locale: a space before a letter, upper before lower case. */
+export function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The app-wide sound engine. Owns the channel records (`players`) for the life of the app (everyone
+ * else holds these same records), the ready queue that holds back work needing the store, and the
+ * back stack through which dialogs let the back button close them.
+ *
+ * States: created (no channels, the queue holds one empty task) → initialised (channels built,
+ * start-up tasks queued) → ready (store open, queued tasks started, splash hidden; `whenReady` runs
+ * tasks at once from then on). It stays ready until the app ends.
+ *
+ * Failures: a task that fails (a store error, or a throw) writes its error to the error log and
+ * ends; what it had not done stays undone and the other tasks go on. Nothing is shown to the user.
+ */
+@Injectable({ providedIn: 'root' })
+export class SoundService {
+  private readonly _orm = inject(Orm);
+  private readonly _splash = inject(SplashScreen);
+
+  private _ready = false;
+  private readonly _whenReady: ReadyTask[] = [() => undefined];
+  private readonly _whenBack: BackEntry[] = [];
+  private _modal: ClosableModal | null = null;
+
+  players: SoundChannel[] = [];
+  pauseList: SoundChannel[] = [];
+  currentAlarmRef: string | null = null;
+  /** The bedside clock's minute timer; -1 when none. */
+  clockIntervalId = -1;
+  /** Number of armed timers. */
+  activeTimers = 0;
+  /** The fade's step timer; -1 while no fade runs. */
+  fadeIntervalId = -1;
+  faders: FadeEntry[] = [];
+
+  // Getters, not `PATH = PATH` fields: the unit-test runner's module transform makes such a field
+  // undefined once the constant is imported from a shared chunk.
+  get OGGS(): readonly CatalogueEntry[] {
+    return OGGS;
+  }
+  get PATH(): string {
+    return PATH;
+  }
+  get EXT(): string {
+    return EXT;
+  }
+  get ALARM_PATH(): string {
+    return ALARM_PATH;
+  }
+  get ALARM_EXT(): string {
+    return ALARM_EXT;
+  }
+
+  /** Builds the channels and queues the start-up tasks; all of it is done before this returns. */
+  async initialize(): Promise<void> {
+    this.players = this.createChannels();
+    console.log(`!service ${OGGS.length} files loaded.`);
+
+    // The queue order is fixed; later work fills the last four in place.
+    this.whenReady(() => this.restoreFavorites());
+    this.whenReady(() => this.checkSettings());
+    this.whenReady(() => this.loadStartupPreset());
+    this.whenReady(() => this.armStartupTimers());
+    this.whenReady(() => this.mediaControl());
+    this.whenReady(() => this.backgroundMode());
+  }
+
+  /** Called once the store has opened: starts every queued task without waiting for any. */
+  ready(): void {
+    // A task may queue another while this runs; iterating the live list starts that one too.
+    for (const task of this._whenReady) this.start(task);
+    this._ready = true;
+    this._splash.hide();
+    console.log(`!ready: ${this._whenReady.length} modules processed - splash hidden.`);
+  }
+
+  /** Runs `task` now when ready, else queues it until `ready`. */
+  whenReady(task: ReadyTask): void {
+    if (this._ready) this.start(task);
+    else this._whenReady.push(task);
+  }
+
+  /** The channel with this reference, or undefined when the catalogue has none. */
+  getRef(reference: string): SoundChannel | undefined {
+    return this.players.find((channel) => channel.reference === reference);
+  }
+
+  /** Pushes a back entry whose callback closes the caller's dialog; returns its id. */
+  whenBack(f: () => unknown): number {
+    const id = Math.round(9999 * Math.random() + 1);
+    this._whenBack.push({ id, f });
+    return id;
+  }
+
+  /** Removes the top back entry without running it; the dialog calls this once it has closed. */
+  resetBack(): void {
+    this._whenBack.pop();
+  }
+
+  /**
+   * Starts the top entry's callback and leaves the entry: its dialog removes it once closed, so
+   * a second press before then starts the same callback again. False when the stack is empty.
+   */
+  goBack(): boolean {
+    const top = this._whenBack.at(-1);
+    if (!top) return false;
+    top.f();
+    return true;
+  }
+
+  get modal(): ClosableModal | null {
+    return this._modal;
+  }
+
+  set modal(modal: ClosableModal | null) {
+    this._modal = modal;
+  }
+
+  /** Asks the held modal screen to close; false when none is held. */
+  hideModal(): boolean {
+    if (!this._modal) return false;
+    void this._modal.dismiss();
+    return true;
+  }
+
+  private createChannels(): SoundChannel[] {
+    const channels: SoundChannel[] = OGGS.map((entry) => ({
+      reference: entry.ref,
+      category: entry.cat,
+      volume: 50,
+      enabled: false,
+      playing: false,
+      favorite: false,
+      busy: false,
+      name: entry.desc,
+    }));
+    return channels.sort((a, b) => compareCodeUnits(a.name, b.name));
+  }
+
+  /** Keeps one task's failure, synchronous or not, from stopping the others. */
+  private start(task: ReadyTask): void {
+    // The executor runs at once, so tasks still start in queue order; a throw becomes a rejection.
+    new Promise<unknown>((resolve) => resolve(task())).catch((error: unknown) =>
+      console.error(error),
+    );
+  }
+
+  private async restoreFavorites(): Promise<void> {
+    // Rows come in ascending id, so the last row of a reference decides.
+    for (const stored of await this._orm.getFavorites()) {
+      const channel = this.getRef(stored.reference);
+      if (channel) channel.favorite = stored.favorite;
+    }
+  }
+
+  private async checkSettings(): Promise<void> {
+    for (const [key, value] of SETTING_DEFAULTS) {
+      if ((await this._orm.loadSetting(key)) === null) await this._orm.saveSetting(key, value);
+    }
+    console.log('!checked settings');
+    // Stores written before the marker existed get their gap reset, once.
+    if ((await this._orm.loadSetting('legacy_0')) === null) {
+      await this._orm.saveSetting('gap', '-1');
+      await this._orm.saveSetting('legacy_0', '1');
+    }
+    console.log('!legacy settings fixed');
+  }
+
+  private loadStartupPreset(): void {
+    // Empty until the presets work fills it: loads the preset named by the "preset" setting.
+  }
+
+  private armStartupTimers(): void {
+    // Empty until the timer engine fills it: arms the timers marked for start-up.
+  }
+
+  private mediaControl(): void {
+    // Empty until the background-play work fills it: creates the lock-screen media card.
+  }
+
+  private backgroundMode(): void {
+    // Empty until the background-play work fills it: enables background mode.
+  }
+}

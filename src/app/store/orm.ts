@@ -1,0 +1,185 @@
+import { Injectable, inject } from '@angular/core';
+import { SqlDatabase, SqlDriver, SqlResult, SqlRows } from '../platform/sql-driver';
+import {
+  favoriteFromRow,
+  presetFromRow,
+  settingFromRow,
+  timerFromRow,
+  timerParams,
+  toFlag,
+  toItemsText,
+} from './conversions';
+import { Favorite, Preset, PresetItem, Setting, Timer } from './records';
+import { CREATE_TABLES } from './schema';
+
+/** Stands in for the database until `initialize` has opened it, so that early calls fail alike. */
+const CLOSED: SqlDatabase = {
+  execute: () =>
+    Promise.reject(new Error('The database is not open: the store was not initialized.')),
+};
+
+function listOf<T>(rows: SqlRows, read: (row: ReturnType<SqlRows['item']>) => T): T[] {
+  const list: T[] = [];
+  for (let i = 0; i < rows.length; i++) list.push(read(rows.item(i)));
+  return list;
+}
+
+/**
+ * The app's only path to its database "somnara.db" (tables settings, presets, favorites, timers),
+ * and owner of the one shared list of timer records, which also carry the timer engine's run-time
+ * state. Settings, presets and favourites are read afresh at every call.
+ *
+ * States: closed until `initialize` has opened the database, open from then on. The timer list is
+ * unfilled until the first successful `getTimers` (concurrent first calls share that one load) and
+ * then stays filled for the life of the app; only `createTimer` and `removeTimer` add or take out
+ * records (callers change the records themselves in place).
+ *
+ * Failures: every failure, the driver's or one raised before a statement is sent (a call while
+ * closed, an invalid date), reaches the caller unchanged as the operation's rejection: every
+ * operation is async, so nothing throws synchronously. Nothing is retried, logged or shown, and a
+ * multi-step operation stops at its first failure.
+ */
+@Injectable({ providedIn: 'root' })
+export class Orm {
+  private readonly _driver = inject(SqlDriver);
+  private _db: SqlDatabase = CLOSED;
+  private _timers: Timer[] | null = null;
+  private _timersLoad: Promise<Timer[]> | null = null;
+
+  async initialize(): Promise<void> {
+    this._db = await this._driver.open('somnara.db', 'default');
+    for (const statement of CREATE_TABLES) await this._db.execute(statement, []);
+  }
+
+  // --- settings
+
+  async createSetting(key: string, value: string): Promise<SqlResult> {
+    return this._db.execute('INSERT INTO settings (key, value) VALUES (?, ?)', [key, value]);
+  }
+
+  async updateSetting(setting: Setting): Promise<SqlResult> {
+    return this._db.execute('UPDATE settings SET value=? WHERE id=?', [setting.value, setting.id]);
+  }
+
+  async getSettings(): Promise<Setting[]> {
+    const result = await this._db.execute('SELECT * FROM settings', []);
+    return listOf(result.rows, settingFromRow);
+  }
+
+  /** The value of the lowest-id row of `key`; null when the key has no row. */
+  async loadSetting(key: string): Promise<string | null> {
+    const found = (await this.getSettings()).find((setting) => setting.key === key);
+    return found ? found.value : null;
+  }
+
+  /** Sets every row of `key`, or creates one row when there is none. */
+  async saveSetting(key: string, value: string): Promise<void> {
+    let matched = false;
+    for (const setting of await this.getSettings()) {
+      if (setting.key !== key) continue;
+      setting.value = value;
+      await this.updateSetting(setting);
+      matched = true;
+    }
+    if (!matched) await this.createSetting(key, value);
+  }
+
+  // --- timers
+
+  /** Gives `timer` its new id and, once the shared list is filled, appends that very record. */
+  async createTimer(timer: Timer): Promise<Timer> {
+    const result = await this._db.execute(
+      'INSERT INTO timers (name, datetime, countdown, alarm, hours, minutes, preset, notify, startup) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      timerParams(timer),
+    );
+    if (result.insertId === undefined) throw new Error('The driver gave no id for the new timer.');
+    timer.id = result.insertId;
+    this._timers?.push(timer);
+    return timer;
+  }
+
+  /** Writes the stored fields only; the shared list already holds the caller's changes. */
+  async updateTimer(timer: Timer): Promise<SqlResult> {
+    return this._db.execute(
+      'UPDATE timers SET name=?, datetime=?, countdown=?, alarm=?, hours=?, minutes=?, preset=?, notify=?, startup=? WHERE id=?',
+      [...timerParams(timer), timer.id],
+    );
+  }
+
+  async removeTimer(timer: Timer): Promise<SqlResult> {
+    const result = await this._db.execute('DELETE FROM timers WHERE id=?', [timer.id]);
+    const at = this._timers?.indexOf(timer) ?? -1;
+    if (at >= 0) this._timers?.splice(at, 1);
+    return result;
+  }
+
+  /** The one shared list; every caller gets the same list and the same records. */
+  async getTimers(): Promise<Timer[]> {
+    if (this._timers) return this._timers;
+    this._timersLoad ??= this.loadTimers().then(
+      (timers) => {
+        this._timersLoad = null;
+        return (this._timers = timers);
+      },
+      (error: unknown) => {
+        this._timersLoad = null;
+        throw error;
+      },
+    );
+    return this._timersLoad;
+  }
+
+  /** A fresh list of unarmed records; the shared list is not touched. */
+  async loadTimers(): Promise<Timer[]> {
+    const result = await this._db.execute('SELECT * FROM timers', []);
+    return listOf(result.rows, timerFromRow);
+  }
+
+  // --- presets
+
+  async createPreset(name: string, items: readonly PresetItem[]): Promise<SqlResult> {
+    return this._db.execute('INSERT INTO presets (name, items) VALUES (?, ?)', [
+      name,
+      toItemsText(items),
+    ]);
+  }
+
+  async updatePreset(preset: Preset): Promise<SqlResult> {
+    return this._db.execute('UPDATE presets SET name=?, items=? WHERE id=?', [
+      preset.name,
+      toItemsText(preset.items),
+      preset.id,
+    ]);
+  }
+
+  async removePreset(preset: Preset): Promise<SqlResult> {
+    return this._db.execute('DELETE FROM presets WHERE id=?', [preset.id]);
+  }
+
+  /** Fails as a whole when one row's items are not JSON text. */
+  async getPresets(): Promise<Preset[]> {
+    const result = await this._db.execute('SELECT * FROM presets', []);
+    return listOf(result.rows, presetFromRow);
+  }
+
+  // --- favourites
+
+  async createFavorite(reference: string, favorite: boolean): Promise<SqlResult> {
+    return this._db.execute(
+      'INSERT INTO favorites (reference, label, hidden, favorite) VALUES (?, ?, ?, ?)',
+      [reference, '', toFlag(false), toFlag(favorite)],
+    );
+  }
+
+  async updateFavorite(favorite: Favorite): Promise<SqlResult> {
+    return this._db.execute('UPDATE favorites SET favorite=? WHERE id=?', [
+      toFlag(favorite.favorite),
+      favorite.id,
+    ]);
+  }
+
+  async getFavorites(): Promise<Favorite[]> {
+    const result = await this._db.execute('SELECT * FROM favorites', []);
+    return listOf(result.rows, favoriteFromRow);
+  }
+}

@@ -1,0 +1,80 @@
+/** One row of the settings table. A key may occur in several rows; every value is text. */
+export interface Setting {
+  id: number;
+  key: string;
+  value: string;
+}
+
+/**
+ * A copy of a sound channel as stored in a preset. The member order is the stored JSON order, so
+ * build items with these members in this order.
+ */
+export interface PresetItem {
+  reference: string;
+  category: string;
+  volume: number;
+  enabled: boolean;
+  playing: boolean;
+  favorite: boolean;
+  busy: boolean;
+  name: string;
+}
+
+export interface Preset {
+  id: number;
+  name: string;
+  items: PresetItem[];
+}
+
+/** `hidden` and `label` are legacy columns: always read as false and empty text. */
+export interface Favorite {
+  id: number;
+  reference: string;
+  favorite: boolean;
+  hidden: boolean;
+  label: string;
+}
+
+/**
+ * A stored timer together with the timer engine's run-time state. The store shares one list of
+ * these records, and everyone changes them in place.
+ */
+export interface Timer {
+  /** Database id; -1 until stored. */
+  id: number;
+  name: string;
+  /** Exact-time timers: only its local hour and minute count. */
+  datetime: Date;
+  countdown: boolean;
+  /** Action code: 0 snooze, 1 alarm sound, 2 close the app, 3 fade out; a preset overrides it. */
+  alarm: number;
+  hours: number;
+  minutes: number;
+  /** Preset to load when the timer goes off; -1 for none. */
+  preset: number;
+  notify: boolean;
+  startup: boolean;
+  /** Armed. Never stored; false on every record read from the database. */
+  enabled: boolean;
+  /** Local notification scheduled at the last arming; kept after disarming and firing. */
+  notificationId?: number;
+  /** One-shot run-time timer started at the last arming; kept after disarming and firing. */
+  alarmId?: ReturnType<typeof setTimeout>;
+}
+
+/** A timer record as the editor makes it for a new timer. */
+export function newTimer(now: Date = new Date()): Timer {
+  return {
+    id: -1,
+    name: 'My Timer',
+    datetime: new Date(now.getTime()),
+    countdown: false,
+    alarm: 0,
+    hours: 0,
+    minutes: 30,
+    preset: -1,
+    notify: false,
+    startup: false,
+    enabled: false,
+  };
+}
