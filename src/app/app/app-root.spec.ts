@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { BackButton } from '../platform/back-button';
+import { NativeAudio } from '../platform/native-audio';
 import { SplashScreen } from '../platform/splash-screen';
+import { FakeNativeAudio } from '../platform/testing/fake-native-audio';
 import { DatabaseInUseError, SqlDatabase, SqlDriver } from '../platform/sql-driver';
 import { StatusBar } from '../platform/status-bar';
 import {
@@ -49,6 +51,7 @@ function setUp() {
       { provide: StatusBar, useValue: statusBar },
       { provide: SplashScreen, useValue: splash },
       { provide: BackButton, useValue: backButton },
+      { provide: NativeAudio, useClass: FakeNativeAudio },
     ],
   });
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });

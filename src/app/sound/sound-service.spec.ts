@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { NativeAudio } from '../platform/native-audio';
 import { SplashScreen } from '../platform/splash-screen';
+import { FakeNativeAudio } from '../platform/testing/fake-native-audio';
 import { SqlDriver } from '../platform/sql-driver';
 import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
 import { FakeSplashScreen } from '../platform/testing/fake-simple-ports';
@@ -82,6 +84,7 @@ function setUp(): { service: SoundService; orm: Orm; driver: MemorySqlDriver } {
     providers: [
       { provide: SqlDriver, useClass: MemorySqlDriver },
       { provide: SplashScreen, useValue: splash },
+      { provide: NativeAudio, useClass: FakeNativeAudio },
     ],
   });
   return {

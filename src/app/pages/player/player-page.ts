@@ -1,19 +1,148 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  pause,
+  play,
+  star,
+  starOutline,
+  volumeHighOutline,
+  volumeLowOutline,
+  volumeMediumOutline,
+} from 'ionicons/icons';
+import { SoundChannel } from '../../sound/sound-channel';
+import { SoundService } from '../../sound/sound-service';
+import { Orm } from '../../store/orm';
+import { filterChannels, Segment } from './player-filter';
 
+/**
+ * The main screen: every row is one of the service's own channel records, so whatever changes a
+ * channel shows at once. The list itself is recomputed only on entry, on a segment change and on
+ * search input, so a sound stopped in "Playing" stays listed until then.
+ */
 @Component({
   selector: 'app-player-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Player</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonSegment,
+    IonSegmentButton,
+    IonContent,
+    IonList,
+    IonSearchbar,
+    IonItem,
+    IonLabel,
+    IonSpinner,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonRange,
+  ],
+  templateUrl: './player-page.html',
+  styleUrl: './player-page.scss',
 })
-export class PlayerPage {}
+export class PlayerPage {
+  readonly service = inject(SoundService);
+  readonly orm = inject(Orm);
+
+  keyword = '';
+  segment: Segment = 'Overview';
+  players: SoundChannel[] = [];
+  paused = false;
+
+  constructor() {
+    addIcons({
+      play,
+      pause,
+      star,
+      starOutline,
+      volumeHighOutline,
+      volumeLowOutline,
+      volumeMediumOutline,
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.service.whenReady(() => this.filter());
+  }
+
+  filter(): void {
+    this.players = filterChannels(this.service.players, this.segment, this.keyword);
+  }
+
+  switch(): void {
+    this.paused = false;
+    this.filter();
+  }
+
+  pause(): void {
+    if (this.paused) void this.service.resumeAll();
+    else void this.service.pauseAll();
+    this.paused = !this.paused;
+  }
+
+  voldown(): void {
+    void this.service.volumeAll(-1);
+  }
+
+  volup(): void {
+    void this.service.volumeAll(1);
+  }
+
+  play(channel: SoundChannel): void {
+    if (channel.playing) void this.service.pause(channel.reference);
+    else void this.service.play(channel.reference);
+  }
+
+  volume(channel: SoundChannel): void {
+    void this.service.volume(channel.reference);
+  }
+
+  /** Stars at once; the stored flag follows. A store failure is left unhandled and shows nothing. */
+  async favorite(channel: SoundChannel): Promise<void> {
+    channel.favorite = !channel.favorite;
+    const stored = await this.orm.getFavorites();
+    let found = false;
+    for (const favorite of stored) {
+      if (favorite.reference !== channel.reference) continue;
+      found = true;
+      favorite.favorite = channel.favorite;
+      await this.orm.updateFavorite(favorite);
+    }
+    if (!found) await this.orm.createFavorite(channel.reference, channel.favorite);
+  }
+
+  protected searchInput(): void {
+    this.filter();
+  }
+
+  protected searchCleared(): void {
+    this.keyword = '';
+    this.filter();
+  }
+
+  /** A slider move: the field first, then the sound. */
+  protected slide(channel: SoundChannel, value: unknown): void {
+    channel.volume = Number(value);
+    this.volume(channel);
+  }
+
+  protected volumeBarShown(channel: SoundChannel): boolean {
+    return this.segment === 'Playing' || channel.playing;
+  }
+}

@@ -6,9 +6,18 @@ export class FakeNativeAudio extends FakePort implements NativeAudio {
   /** Loaded assets: id → volume fraction. */
   readonly loaded = new Map<string, number>();
   readonly looping = new Set<string>();
+  private readonly _blockedHandlers = new Set<(blocked: boolean) => void>();
+  private _blocked = false;
 
-  async preload(id: string, path: string, volume: number, gap: number, delay: number): Promise<void> {
+  async preload(
+    id: string,
+    path: string,
+    volume: number,
+    gap: number,
+    delay: number,
+  ): Promise<void> {
     await this.recordAsync('preload', id, path, volume, gap, delay);
+    if (this.loaded.has(id)) throw new Error(`asset ${id} is already loaded`);
     this.loaded.set(id, volume);
   }
 
@@ -40,6 +49,27 @@ export class FakeNativeAudio extends FakePort implements NativeAudio {
     await this.recordAsync('setVolume', id, volume);
     this.requireLoaded(id);
     this.loaded.set(id, volume);
+  }
+
+  /** Whether sound waits for a tap; set it with `setBlocked` to play the browser's part. */
+  get blocked(): boolean {
+    return this._blocked;
+  }
+
+  setBlocked(blocked: boolean): void {
+    if (blocked === this._blocked) return;
+    this._blocked = blocked;
+    for (const handler of this._blockedHandlers) handler(blocked);
+  }
+
+  onBlockedChange(handler: (blocked: boolean) => void): void {
+    this._blockedHandlers.add(handler);
+    handler(this._blocked);
+  }
+
+  async unblock(): Promise<void> {
+    await this.recordAsync('unblock');
+    this.setBlocked(false);
   }
 
   private requireLoaded(id: string): void {

@@ -1,0 +1,472 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { bundleAdapter } from './support/bundle-adapter';
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
+import type { loadAssetBuffer } from '../src/app/platform/web/asset-buffer';
+import type { AssetPlayer } from '../src/app/platform/web/asset-player';
+import type { MasterChain } from '../src/app/platform/web/master-chain';
+import type { WebNativeAudio } from '../src/app/platform/web/web-native-audio';
+
+// The adapter alone, without the app: its bundle and a few loops made here are served on a made-up
+// origin, and the sound is judged by measuring the master output.
+
+const ORIGIN = 'http://audio.test/';
+const RATE = 44100;
+/** RMS above which the output counts as audible, and below which as silent. */
+const AUDIBLE = 0.01;
+const SILENT = 1e-4;
+
+// ---- Loops, built as 16-bit WAV files ----
+
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Gaussian noise: an equal-power crossfade of two such noises has the very same distribution. */
+function gaussian(seed: number): () => number {
+  const next = random(seed);
+  return () => Math.sqrt(-2 * Math.log(1 - next())) * Math.cos(2 * Math.PI * next());
+}
+
+function signal(seconds: number, seed: number, sample: (t: number, noise: number) => number) {
+  const noise = gaussian(seed);
+  return Float32Array.from({ length: Math.round(seconds * RATE) }, (_, i) =>
+    sample(i / RATE, noise()),
+  );
+}
+
+function wav(channels: Float32Array[]): Buffer {
+  const frames = channels[0].length;
+  const bytes = frames * channels.length * 2;
+  const file = Buffer.alloc(44 + bytes);
+  file.write('RIFF', 0);
+  file.writeUInt32LE(36 + bytes, 4);
+  file.write('WAVEfmt ', 8);
+  file.writeUInt32LE(16, 16);
+  file.writeUInt16LE(1, 20);
+  file.writeUInt16LE(channels.length, 22);
+  file.writeUInt32LE(RATE, 24);
+  file.writeUInt32LE(RATE * channels.length * 2, 28);
+  file.writeUInt16LE(channels.length * 2, 32);
+  file.writeUInt16LE(16, 34);
+  file.write('data', 36);
+  file.writeUInt32LE(bytes, 40);
+  for (let i = 0; i < frames; i++) {
+    channels.forEach((channel, c) => {
+      const value = Math.max(-1, Math.min(1, channel[i]));
+      file.writeInt16LE(Math.round(value * 32767), 44 + (i * channels.length + c) * 2);
+    });
+  }
+  return file;
+}
+
+/** A 1 s stereo loop of a sine with a whole number of cycles and a little noise: seamless. */
+function toneLoop(frequency: number, seed: number): Buffer {
+  const channel = (s: number) =>
+    signal(1, s, (t, n) => 0.25 * Math.sin(2 * Math.PI * frequency * t) + 0.003 * n);
+  return wav([channel(seed), channel(seed + 1)]);
+}
+
+/**
+ * A 1 s stereo loop of noise over a slow swell that stops three quarters of the way through its
+ * cycle, so the raw seam jumps from -0.35 back to 0.
+ */
+function brokenSeamLoop(): Buffer {
+  const channel = (s: number) =>
+    signal(1, s, (t, n) => 0.35 * Math.sin(2 * Math.PI * 0.75 * t) + 0.03 * n);
+  return wav([channel(7), channel(8)]);
+}
+
+const FILES: Record<string, Buffer> = {
+  'assets/low.wav': toneLoop(220, 1),
+  'assets/mid.wav': toneLoop(330, 3),
+  'assets/high.wav': toneLoop(440, 5),
+  'assets/seam.wav': brokenSeamLoop(),
+  'assets/garbage.wav': Buffer.from(Array.from({ length: 4096 }, random(9)).map((x) => x * 256)),
+};
+
+// ---- The page ----
+
+declare global {
+  interface Window {
+    somnaraAudio: {
+      WebNativeAudio: typeof WebNativeAudio;
+      AssetPlayer: typeof AssetPlayer;
+      MasterChain: typeof MasterChain;
+      loadAssetBuffer: typeof loadAssetBuffer;
+    };
+    audio: WebNativeAudio;
+  }
+}
+
+/** Opens a page that loads the adapter and then runs `script`, in the page itself. */
+async function openPage(page: Page, script = 'window.audio = new somnaraAudio.WebNativeAudio();') {
+  const adapter = await bundleAdapter();
+  await page.route(`${ORIGIN}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.slice(1);
+    if (path === '') {
+      const body = `<!doctype html><body><script src="adapter.js"></script><script>${script}</script></body>`;
+      await route.fulfill({ body, contentType: 'text/html' });
+    } else if (path === 'adapter.js') {
+      await route.fulfill({ body: adapter, contentType: 'text/javascript' });
+    } else if (FILES[path]) {
+      await route.fulfill({ body: FILES[path], contentType: 'audio/wav' });
+    } else {
+      await route.fulfill({ status: 404, body: 'not found' });
+    }
+  });
+  await page.goto(ORIGIN);
+}
+
+const level = (page: Page) => page.evaluate(() => window.audio.outputLevel());
+
+/** The level once it has settled: the tap holds the last 46 ms, and the fades take a few. */
+async function settledLevel(page: Page): Promise<number> {
+  await page.waitForTimeout(150);
+  const readings: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    readings.push(await level(page));
+    await page.waitForTimeout(20);
+  }
+  return readings.reduce((a, b) => a + b) / readings.length;
+}
+
+// ---- Offline renders of the player graph ----
+
+interface Render {
+  /** Frames of the buffer that loops. */
+  period: number;
+  left: number[];
+  right: number[];
+}
+
+/**
+ * Renders `path` looping through the real graph (master chain, limiter, asset player) on an
+ * OfflineAudioContext; `actions` run at the given seconds of the render.
+ */
+function renderLoop(
+  page: Page,
+  path: string,
+  gap: number,
+  seconds: number,
+  actions: { at: number; call: 'setVolume' | 'stop'; volume?: number }[] = [],
+): Promise<Render> {
+  return page.evaluate(
+    async ({ path, gap, seconds, actions, rate }) => {
+      const { MasterChain, AssetPlayer, loadAssetBuffer } = window.somnaraAudio;
+      const context = new OfflineAudioContext(2, Math.round(seconds * rate), rate);
+      const buffer = await loadAssetBuffer(context, 'loop', new URL(path, document.baseURI), gap);
+      const master = new MasterChain(context);
+      const player = new AssetPlayer(context, buffer, 1, master.input);
+      for (const action of actions) {
+        void context.suspend(action.at).then(() => {
+          if (action.call === 'stop') void player.stop();
+          else player.setVolume(action.volume!);
+          return context.resume();
+        });
+      }
+      player.start(true);
+      const out = await context.startRendering();
+      return {
+        period: buffer.length,
+        left: Array.from(out.getChannelData(0)),
+        right: Array.from(out.getChannelData(1)),
+      };
+    },
+    { path, gap, seconds, actions, rate: RATE },
+  );
+}
+
+const frame = (seconds: number) => Math.round(seconds * RATE);
+
+function maxStep(samples: number[], from: number, to: number): number {
+  let max = 0;
+  for (let i = Math.max(from, 1); i < Math.min(to, samples.length); i++) {
+    max = Math.max(max, Math.abs(samples[i] - samples[i - 1]));
+  }
+  return max;
+}
+
+function rms(samples: number[], from: number, to: number): number {
+  let sum = 0;
+  for (let i = from; i < to; i++) sum += samples[i] * samples[i];
+  return Math.sqrt(sum / (to - from));
+}
+
+/** RMS of the sample-to-sample steps: the loop's noise keeps it even; a hole drops it to nothing. */
+function stepRms(samples: number[], from: number, to: number): number {
+  let sum = 0;
+  for (let i = from; i < to; i++) sum += (samples[i] - samples[i - 1]) ** 2;
+  return Math.sqrt(sum / (to - from));
+}
+
+/** The limiter delays the output by ~6 ms and the start fades in: stay this far from either. */
+const GUARD = frame(0.04);
+
+/**
+ * Compares the render around each seam with the render inside the loop: the largest step, and the
+ * quietest 2 ms of steps at a seam against the steps inside (a gap would show as a quiet hole).
+ */
+function seamFigures(render: Render) {
+  const figures = { seamStep: 0, insideStep: 0, seamQuietest: Infinity, insideStepRms: Infinity };
+  const length = render.left.length;
+  for (const samples of [render.left, render.right]) {
+    for (let start = 0; start < length; start += render.period) {
+      const end = Math.min(start + render.period, length);
+      figures.insideStep = Math.max(figures.insideStep, maxStep(samples, start + GUARD, end));
+      if (start === 0) continue;
+      figures.seamStep = Math.max(figures.seamStep, maxStep(samples, start - 1, start + GUARD));
+      for (let w = start; w + frame(0.002) <= start + GUARD; w += frame(0.001)) {
+        figures.seamQuietest = Math.min(
+          figures.seamQuietest,
+          stepRms(samples, w, w + frame(0.002)),
+        );
+      }
+    }
+    figures.insideStepRms = Math.min(figures.insideStepRms, stepRms(samples, GUARD, render.period));
+  }
+  return figures;
+}
+
+// ---- Tests that are not about autoplay: the browser lets audio start without a gesture ----
+
+const withoutAutoplayPolicy = test.extend<object, { freeBrowser: Browser }>({
+  freeBrowser: [
+    async ({ playwright }, use) => {
+      const browser = await playwright.chromium.launch({
+        executablePath: chromiumPath(),
+        args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
+      });
+      await use(browser);
+      await browser.close();
+    },
+    { scope: 'worker' },
+  ],
+  page: async ({ freeBrowser }, use) => {
+    const context = await freeBrowser.newContext();
+    await use(await context.newPage());
+    await context.close();
+  },
+});
+
+withoutAutoplayPolicy.describe('web audio player', () => {
+  const test = withoutAutoplayPolicy;
+
+  test.beforeEach(async ({ page }) => {
+    await openPage(page);
+  });
+
+  test('a loop is audible; stop silences it and keeps it loaded; unload releases the id', async ({
+    page,
+  }) => {
+    await page.evaluate(() => window.audio.preload('low', 'assets/low.wav', 1, -1, 0));
+    expect(await level(page)).toBeLessThan(SILENT);
+
+    await page.evaluate(() => window.audio.loop('low'));
+    await expect.poll(() => level(page)).toBeGreaterThan(AUDIBLE);
+    await page.evaluate(() => window.audio.stop('low'));
+    await expect.poll(() => level(page)).toBeLessThan(SILENT);
+
+    await page.evaluate(() => window.audio.loop('low'));
+    await expect.poll(() => level(page)).toBeGreaterThan(AUDIBLE);
+    await page.evaluate(() => window.audio.unload('low'));
+    await expect.poll(() => level(page)).toBeLessThan(SILENT);
+    await expect(page.evaluate(() => window.audio.loop('low'))).rejects.toThrow(/not loaded/);
+
+    await page.evaluate(() => window.audio.preload('low', 'assets/low.wav', 1, 0, 0));
+    await page.evaluate(() => window.audio.loop('low'));
+    await expect.poll(() => level(page)).toBeGreaterThan(AUDIBLE);
+  });
+
+  test('play once sounds to the end of the file, then falls silent', async ({ page }) => {
+    await page.evaluate(() => window.audio.preload('mid', 'assets/mid.wav', 1, -4, 0));
+    const started = Date.now();
+    await page.evaluate(() => window.audio.play('mid'));
+    await expect.poll(() => level(page)).toBeGreaterThan(AUDIBLE);
+    await expect.poll(() => level(page), { timeout: 3000 }).toBeLessThan(SILENT);
+    expect(Date.now() - started).toBeGreaterThan(900);
+    // It stays loaded after its end.
+    await page.evaluate(() => window.audio.play('mid'));
+    await expect.poll(() => level(page)).toBeGreaterThan(AUDIBLE);
+  });
+
+  test('three assets sound at once, and setVolume moves the level', async ({ page }) => {
+    await page.evaluate(() =>
+      Promise.all(
+        ['low', 'mid', 'high'].map((id) =>
+          window.audio.preload(id, `assets/${id}.wav`, 0.5, -1, 0),
+        ),
+      ),
+    );
+    await page.evaluate(() => window.audio.loop('low'));
+    const one = await settledLevel(page);
+    await page.evaluate(() => Promise.all([window.audio.loop('mid'), window.audio.loop('high')]));
+    const three = await settledLevel(page);
+    // Three sines of equal level at different pitches add up to √3 times the RMS of one.
+    expect(three / one).toBeGreaterThan(1.5);
+    expect(three / one).toBeLessThan(1.9);
+
+    await page.evaluate(() =>
+      Promise.all(['low', 'mid', 'high'].map((id) => window.audio.setVolume(id, 0.1))),
+    );
+    const quiet = await settledLevel(page);
+    expect(quiet).toBeGreaterThan(AUDIBLE / 10);
+    expect(quiet / three).toBeLessThan(0.2);
+    await page.evaluate(() =>
+      Promise.all(['low', 'mid', 'high'].map((id) => window.audio.setVolume(id, 0.5))),
+    );
+    expect((await settledLevel(page)) / three).toBeCloseTo(1, 1);
+
+    for (const id of ['low', 'mid', 'high']) {
+      await page.evaluate((id) => window.audio.unload(id), id);
+    }
+    await expect.poll(() => level(page)).toBeLessThan(SILENT);
+  });
+
+  test('failures reject with Errors that say what went wrong', async ({ page }) => {
+    const outcome = (method: string, ...args: unknown[]) =>
+      page.evaluate(
+        async ({ method, args }) => {
+          try {
+            const audio = window.audio as unknown as Record<string, (...a: unknown[]) => unknown>;
+            await audio[method](...args);
+            return 'succeeded';
+          } catch (error) {
+            return error instanceof Error ? error.message : `not an Error: ${String(error)}`;
+          }
+        },
+        { method, args },
+      );
+
+    await page.evaluate(() => window.audio.preload('low', 'assets/low.wav', 1, -1, 0));
+    const cases: [string, unknown[], RegExp][] = [
+      ['preload', ['gone', 'assets/gone.wav', 1, -1, 0], /"gone" is missing.*HTTP 404/],
+      ['preload', ['junk', 'assets/garbage.wav', 1, -1, 0], /"junk" could not be decoded/],
+      ['preload', ['far', 'http://elsewhere.test/x.wav', 1, -1, 0], /not one of the app's files/],
+      ['preload', ['low', 'assets/low.wav', 1, -1, 0], /"low" is already loaded/],
+      ['setVolume', ['low', 'loud'], /not a number/],
+      ['loop', ['nothing'], /"nothing" is not loaded/],
+      ['play', ['nothing'], /"nothing" is not loaded/],
+      ['stop', ['nothing'], /"nothing" is not loaded/],
+      ['unload', ['nothing'], /"nothing" is not loaded/],
+      ['setVolume', ['nothing', 0.5], /"nothing" is not loaded/],
+    ];
+    for (const [method, args, message] of cases) {
+      expect(await outcome(method, ...args), `${method}(${args.join(', ')})`).toMatch(message);
+    }
+
+    // Two preloads of one id at the same time: one wins.
+    const results = await page.evaluate(() =>
+      Promise.allSettled([
+        window.audio.preload('mid', 'assets/mid.wav', 1, -1, 0),
+        window.audio.preload('mid', 'assets/mid.wav', 1, -1, 0),
+      ]).then((all) => all.map((r) => r.status)),
+    );
+    expect(results.sort()).toEqual(['fulfilled', 'rejected']);
+
+    // A failed preload leaves its id free.
+    expect(await outcome('preload', 'gone', 'assets/high.wav', 1, -1, 0)).toBe('succeeded');
+  });
+});
+
+// ---- The seam and the fades, rendered offline through the player's own graph ----
+
+test.describe('loop seam and fades, rendered offline', () => {
+  test.beforeEach(async ({ page }) => {
+    await openPage(page);
+  });
+
+  test('the crossfaded seam has no gap and no step beyond those inside the loop', async ({
+    page,
+  }) => {
+    for (const gap of [-1, 30]) {
+      const render = await renderLoop(page, 'assets/seam.wav', gap, 2.5);
+      expect(render.period, `gap ${gap}`).toBeLessThan(RATE);
+      const figures = seamFigures(render);
+      expect(figures.seamStep, `gap ${gap}`).toBeLessThanOrEqual(figures.insideStep);
+      expect(figures.seamQuietest, `gap ${gap}`).toBeGreaterThan(0.5 * figures.insideStepRms);
+    }
+  });
+
+  test('gap 0 and -4 loop the file as it is, so its broken seam shows', async ({ page }) => {
+    for (const gap of [0, -4]) {
+      const render = await renderLoop(page, 'assets/seam.wav', gap, 2.5);
+      expect(render.period, `gap ${gap}`).toBe(RATE);
+      const figures = seamFigures(render);
+      expect(figures.seamStep, `gap ${gap}`).toBeGreaterThan(1.5 * figures.insideStep);
+    }
+  });
+
+  test('a volume change and a stop ramp without a click', async ({ page }) => {
+    const render = await renderLoop(page, 'assets/high.wav', 0, 1, [
+      { at: 0.3, call: 'setVolume', volume: 0.2 },
+      { at: 0.6, call: 'stop' },
+    ]);
+    for (const samples of [render.left, render.right]) {
+      // No step beyond those of the steady sound just before the change.
+      const loud = maxStep(samples, GUARD, frame(0.3));
+      expect(maxStep(samples, frame(0.3), frame(0.45))).toBeLessThanOrEqual(loud);
+      const quiet = maxStep(samples, frame(0.45), frame(0.6));
+      expect(maxStep(samples, frame(0.6), samples.length)).toBeLessThanOrEqual(quiet);
+
+      // At once: 80 ms after the change the level is where it stays.
+      const before = rms(samples, frame(0.2), frame(0.3));
+      const soon = rms(samples, frame(0.38), frame(0.42));
+      const later = rms(samples, frame(0.5), frame(0.6));
+      expect(later / before).toBeLessThan(0.5);
+      expect(soon / later).toBeCloseTo(1, 1);
+
+      // Silent within 20 ms of the stop, the limiter's 6 ms delay aside.
+      expect(rms(samples, frame(0.63), samples.length)).toBeLessThan(SILENT);
+    }
+  });
+});
+
+// ---- Autoplay: the browser's own policy, and a real click ----
+
+test.describe('before the first gesture', () => {
+  test('a loop asked for before any tap keeps its state and sounds after the first click', async ({
+    page,
+  }) => {
+    // Until the click, the page reports on its console and the test never reaches into it: every
+    // evaluation (a locator's, an exposed function's reply) counts as a gesture, and Chromium starts
+    // a suspended context by itself when a source starts after one.
+    const reports: { blocked?: boolean; loop?: string; state?: string; level?: number }[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith('report ')) reports.push(JSON.parse(text.slice('report '.length)));
+    });
+    await openPage(
+      page,
+      `
+      const report = (fields) => console.log('report ' + JSON.stringify(fields));
+      const audio = (window.audio = new somnaraAudio.WebNativeAudio());
+      audio.onBlockedChange((blocked) => report({ blocked }));
+      audio.preload('low', 'assets/low.wav', 0.2, -1, 0)
+        .then(() => audio.loop('low'))
+        .then(() => audio.setVolume('low', 1))
+        .then(() => new Promise((resolve) => setTimeout(resolve, 300)))
+        .then(
+          () => report({ loop: 'looping', state: audio.context.state, level: audio.outputLevel() }),
+          (error) => report({ loop: 'failed: ' + error.message }),
+        );
+      `,
+    );
+    await expect.poll(() => reports.find((r) => r.loop)).toBeTruthy();
+    expect(reports).toEqual([
+      { blocked: false },
+      { blocked: true },
+      { loop: 'looping', state: 'suspended', level: 0 },
+    ]);
+
+    await page.mouse.click(10, 10);
+    await expect.poll(() => reports.at(-1)).toEqual({ blocked: false });
+    await expect.poll(() => page.evaluate(() => window.audio.context.state)).toBe('running');
+    await expect.poll(() => level(page)).toBeGreaterThan(AUDIBLE);
+  });
+});

@@ -1,0 +1,208 @@
+import { Injectable } from '@angular/core';
+import { NativeAudio } from '../native-audio';
+import { loadAssetBuffer } from './asset-buffer';
+import { AssetPlayer } from './asset-player';
+import { MasterChain } from './master-chain';
+
+/** Events that may carry the user's first gesture; a touch grants it only at its end. */
+const GESTURE_EVENTS = ['pointerdown', 'pointerup', 'keydown', 'touchend'] as const;
+/** Longest wait for a stopped sound to end before its stop completes anyway. */
+const STOP_WAIT_MS = 250;
+
+/**
+ * The player of the web build, on the Web Audio API. It owns one AudioContext (made at the first
+ * call that needs it), the master chain that every asset feeds, and the loaded assets by id, each
+ * with its decoded buffer; nothing is decoded except at preload, and unload releases it all.
+ *
+ * States. The context runs, or it waits for a gesture: the browser keeps it suspended until the
+ * user's first tap or key, which resumes it. While it waits every call still succeeds and keeps its
+ * state, and a sound asked to loop starts as soon as the context runs; `onBlockedChange` reports
+ * whether such a sound is waiting. An asset is loading, then loaded (silent or sounding), then
+ * released at unload, after which its id may be preloaded again.
+ *
+ * Failures reject the call with an Error: a file that cannot be fetched, is missing (HTTP error) or
+ * cannot be decoded; a path outside the app's origin; a preload of an id that is loaded or loading;
+ * any other call on an id that is not loaded; a volume that is not a number.
+ */
+@Injectable()
+export class WebNativeAudio extends NativeAudio {
+  private _context: AudioContext | undefined;
+  private _master: MasterChain | undefined;
+  private readonly _assets = new Map<string, AssetPlayer>();
+  private readonly _loading = new Set<string>();
+  private readonly _blockedHandlers = new Set<(blocked: boolean) => void>();
+  private _blocked = false;
+  /** Whether only a gesture can start the context; a context that is merely starting is not blocked. */
+  private _awaitingGesture = false;
+  private _hasRun = false;
+  private _listening = false;
+  private readonly _resumeOnGesture = (): void => {
+    // A touch's pointerdown or an Escape key is no gesture to the browser: wait for one that is.
+    if (navigator.userActivation && !navigator.userActivation.isActive) return;
+    this._awaitingGesture = false;
+    this._updateBlocked();
+    this._resume();
+  };
+
+  /** The context all sound runs on, made on first use. */
+  get context(): AudioContext {
+    return this._chain().context;
+  }
+
+  async preload(
+    id: string,
+    path: string,
+    volume: number,
+    gap: number,
+    // The app always passes 0: nothing here waits before it starts.
+    _delay: number,
+  ): Promise<void> {
+    if (this._assets.has(id) || this._loading.has(id)) {
+      throw new Error(`Sound "${id}" is already loaded`);
+    }
+    const fraction = checkedVolume(id, volume);
+    const url = assetUrl(id, path);
+    const { context, master } = this._chain();
+    this._loading.add(id);
+    try {
+      const buffer = await loadAssetBuffer(context, id, url, gap);
+      const player = new AssetPlayer(context, buffer, fraction, master.input, () =>
+        this._updateBlocked(),
+      );
+      this._assets.set(id, player);
+    } finally {
+      this._loading.delete(id);
+    }
+  }
+
+  async loop(id: string): Promise<void> {
+    this._asset(id).start(true);
+  }
+
+  async play(id: string): Promise<void> {
+    this._asset(id).start(false);
+  }
+
+  async stop(id: string): Promise<void> {
+    await this._untilSilent(this._asset(id).stop());
+  }
+
+  async unload(id: string): Promise<void> {
+    const player = this._asset(id);
+    this._assets.delete(id);
+    await this._untilSilent(player.stop());
+    player.dispose();
+    this._updateBlocked();
+  }
+
+  async setVolume(id: string, volume: number): Promise<void> {
+    const fraction = checkedVolume(id, volume);
+    this._asset(id).setVolume(fraction);
+  }
+
+  onBlockedChange(handler: (blocked: boolean) => void): void {
+    this._blockedHandlers.add(handler);
+    handler(this._blocked);
+  }
+
+  async unblock(): Promise<void> {
+    if (!this._context) return;
+    this._awaitingGesture = false;
+    this._updateBlocked();
+    await this._context.resume();
+  }
+
+  /** Sends the master output to `node` (by default the speakers); the assets stay as they are. */
+  routeOutput(node?: AudioNode): void {
+    this._chain().master.routeTo(node);
+  }
+
+  /** RMS of the master output right now, after the limiter: a read-only tap for tests. */
+  outputLevel(): number {
+    return this._master?.level() ?? 0;
+  }
+
+  private _chain(): { context: AudioContext; master: MasterChain } {
+    if (!this._context || !this._master) {
+      const context = new AudioContext();
+      this._context = context;
+      this._master = new MasterChain(context);
+      // Without a record of activation, assume the browser's autoplay policy applies.
+      this._awaitingGesture =
+        context.state !== 'running' && !(navigator.userActivation?.hasBeenActive ?? false);
+      context.addEventListener('statechange', () => this._onStateChange());
+      this._onStateChange();
+    }
+    return { context: this._context, master: this._master };
+  }
+
+  private _onStateChange(): void {
+    const state = this._context?.state;
+    if (state === 'running') {
+      this._hasRun = true;
+      this._listenForGesture(false);
+    } else if (state !== 'closed') {
+      // Stopped after it ran (a phone call, say): on phones only a gesture may start it again.
+      if (this._hasRun) this._awaitingGesture = true;
+      this._listenForGesture(true);
+    }
+    this._updateBlocked();
+  }
+
+  private _listenForGesture(on: boolean): void {
+    if (on === this._listening) return;
+    this._listening = on;
+    for (const type of GESTURE_EVENTS) {
+      if (on) {
+        window.addEventListener(type, this._resumeOnGesture, { capture: true, passive: true });
+      } else {
+        window.removeEventListener(type, this._resumeOnGesture, { capture: true });
+      }
+    }
+  }
+
+  private _resume(): void {
+    this._context?.resume().catch((error: unknown) => {
+      console.error('The audio context could not start', error);
+    });
+  }
+
+  private _updateBlocked(): void {
+    const state = this._context?.state;
+    const sounding = [...this._assets.values()].some((player) => player.sounding);
+    const blocked = this._awaitingGesture && state !== 'running' && state !== 'closed' && sounding;
+    if (blocked === this._blocked) return;
+    this._blocked = blocked;
+    for (const handler of this._blockedHandlers) handler(blocked);
+  }
+
+  /** Waits until a stopped sound has faded out and ended, when the context runs at all. */
+  private async _untilSilent(ended: Promise<void>): Promise<void> {
+    if (this._context?.state !== 'running') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, STOP_WAIT_MS)));
+    await Promise.race([ended, timeout]);
+    clearTimeout(timer);
+  }
+
+  private _asset(id: string): AssetPlayer {
+    const player = this._assets.get(id);
+    if (!player) throw new Error(`Sound "${id}" is not loaded`);
+    return player;
+  }
+}
+
+function checkedVolume(id: string, volume: number): number {
+  if (!Number.isFinite(volume))
+    throw new Error(`Volume of sound "${id}" is not a number: ${volume}`);
+  return Math.min(1, Math.max(0, volume));
+}
+
+/** The app plays only its own files: a path resolves against the document, on its origin. */
+function assetUrl(id: string, path: string): URL {
+  const base = new URL(document.baseURI);
+  const url = new URL(path, base);
+  if (url.origin !== base.origin)
+    throw new Error(`Sound "${id}" is not one of the app's files: ${path}`);
+  return url;
+}
