@@ -35,7 +35,7 @@ module.exports = tseslint.config(
       // Pages are named …Page by this app's convention, not …Component.
       '@angular-eslint/component-class-suffix': [
         'error',
-        { suffixes: ['Page', 'Root', 'Component'] },
+        { suffixes: ['Page', 'Root', 'Banner', 'Component'] },
       ],
       '@typescript-eslint/no-unused-vars': [
         'error',

@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
 
-const PORT = 4310;
+const PORT = Number(process.env['E2E_PORT'] ?? 4310);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,7 +19,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx tsx e2e/support/serve-dist.ts`,
-    env: { PORT: String(PORT) },
+    env: { PORT: String(PORT), ...(process.env['DIST'] ? { DIST: process.env['DIST'] } : {}) },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: !process.env['CI'],
     timeout: 30_000,

@@ -18,11 +18,17 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
-export async function withBench<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
-  const server: Server = await serveStatic('dist/somnara/browser', BENCH_PORT);
+export async function withBench<T>(
+  run: (browser: Browser, browserPid: number | undefined) => Promise<T>,
+): Promise<T> {
+  const server: Server = await serveStatic(
+    process.env['DIST'] ?? 'dist/somnara/browser',
+    BENCH_PORT,
+  );
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    return await run(browser);
+    // The browser is a child process of this one, which the memory figure walks down from.
+    return await run(browser, process.pid);
   } finally {
     await browser.close();
     server.close();

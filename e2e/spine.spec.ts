@@ -18,15 +18,19 @@ test.describe('start-up', () => {
     await openApp(page);
     const tabs = page.locator('ion-tab-button');
     await expect(tabs).toHaveText(['Player', 'Presets', 'Timers', 'Settings']);
-    for (const [tab, title] of [
-      ['presets', 'Presets'],
-      ['timers', 'Timers'],
-      ['settings', 'Settings'],
-      ['player', 'Player'],
-    ]) {
+    // Each tab's own screen: the player by its segments, the others by their titles.
+    const screens: [string, (visible: ReturnType<typeof page.locator>) => Promise<void>][] = [
+      ['presets', (v) => expect(v.locator('ion-title')).toHaveText('Presets')],
+      ['timers', (v) => expect(v.locator('ion-title')).toHaveText('Timers')],
+      ['settings', (v) => expect(v.locator('ion-title')).toHaveText('Settings')],
+      ['player', (v) => expect(v.locator('ion-segment-button')).toHaveCount(3)],
+    ];
+    for (const [tab, check] of screens) {
       await page.locator(`ion-tab-button[tab="${tab}"]`).click();
       await expect(page.locator(`ion-tab-button[tab="${tab}"]`)).toHaveClass(/tab-selected/);
-      await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(title);
+      const visible = page.locator(`app-${tab}-page`);
+      await expect(visible).toBeVisible();
+      await check(visible);
     }
   });
 

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
+import { AppControl } from '../platform/app-control';
 import { BackButton } from '../platform/back-button';
 import { NativeAudio } from '../platform/native-audio';
 import { SplashScreen } from '../platform/splash-screen';
@@ -7,11 +9,14 @@ import { FakeNativeAudio } from '../platform/testing/fake-native-audio';
 import { DatabaseInUseError, SqlDatabase, SqlDriver } from '../platform/sql-driver';
 import { StatusBar } from '../platform/status-bar';
 import {
+  FakeAppControl,
   FakeBackButton,
   FakeSplashScreen,
   FakeStatusBar,
 } from '../platform/testing/fake-simple-ports';
 import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
+import { WebAppControl } from '../platform/web/web-app-control';
+import { FakeOverlayController } from '../sound/fake-overlays';
 import { SoundService } from '../sound/sound-service';
 import { AppRoot } from './app-root';
 
@@ -33,7 +38,7 @@ class GatedDriver extends SqlDriver {
   }
 }
 
-function setUp() {
+function setUp(appControl: { useClass: new () => AppControl } = { useClass: FakeAppControl }) {
   let platformReady!: () => void;
   const events: string[] = [];
   const platform = {
@@ -44,6 +49,7 @@ function setUp() {
   const statusBar = new FakeStatusBar();
   const splash = new FakeSplashScreen();
   const backButton = new FakeBackButton();
+  const alerts = new FakeOverlayController();
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: platform },
@@ -52,6 +58,8 @@ function setUp() {
       { provide: SplashScreen, useValue: splash },
       { provide: BackButton, useValue: backButton },
       { provide: NativeAudio, useClass: FakeNativeAudio },
+      { provide: AlertController, useValue: alerts },
+      { provide: AppControl, ...appControl },
     ],
   });
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
@@ -59,7 +67,7 @@ function setUp() {
   vi.spyOn(service, 'initialize').mockImplementation(async () => void events.push('initialize'));
   vi.spyOn(service, 'ready').mockImplementation(() => void events.push('ready'));
   const fixture = TestBed.createComponent(AppRoot);
-  return { fixture, platformReady, driver, statusBar, splash, events, platform };
+  return { fixture, platformReady, driver, statusBar, splash, events, platform, service, alerts };
 }
 
 const settle = () => new Promise((ok) => setTimeout(ok, 0));
@@ -107,4 +115,117 @@ describe('AppRoot start-up', () => {
       );
     },
   );
+});
+
+describe('AppRoot back button', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The app after platform ready, with its registered back handler and a root stack stand-in. */
+  async function started(canGoBack = false) {
+    const parts = setUp();
+    parts.platformReady();
+    await settle();
+    const outlet = { canGoBack: vi.fn(() => canGoBack), pop: vi.fn(async () => true) };
+    const root = parts.fixture.componentInstance;
+    // The template is left out here, so the root stack is stood in for.
+    Object.defineProperty(root, 'nav', { value: () => outlet });
+    const [[, handler]] = parts.platform.backButton.subscribeWithPriority.mock.calls as unknown as [
+      number,
+      () => void,
+    ][];
+    return { ...parts, root, outlet, press: handler };
+  }
+
+  it('first lets the top back entry close its dialog, and goes no further', async () => {
+    const { service, outlet, alerts, press } = await started(true);
+    const below = vi.fn();
+    const top = vi.fn();
+    service.whenBack(below);
+    service.whenBack(top);
+    press();
+    expect(top).toHaveBeenCalledOnce();
+    expect(below).not.toHaveBeenCalled();
+    expect(outlet.pop).not.toHaveBeenCalled();
+    expect(alerts.created).toEqual([]);
+  });
+
+  it('then pops the root navigation when it can go back', async () => {
+    const { outlet, alerts, press } = await started(true);
+    press();
+    expect(outlet.pop).toHaveBeenCalledOnce();
+    expect(alerts.created).toEqual([]);
+  });
+
+  it('else shows the exit dialog, which a back press cannot close and which has no back entry', async () => {
+    const { root, alerts, service, splash, press } = await started();
+    press();
+    expect(root.alertShown).toBe(true);
+    await vi.waitFor(() => expect(alerts.last?.presented).toBe(true));
+    expect(alerts.last!.options).toMatchObject({
+      header: 'Exit App?',
+      message:
+        'This will stop the current mix and all active timers. Press the Home button to keep the App in the background.',
+      backdropDismiss: false,
+    });
+    expect(alerts.last!.buttons.map(({ text, role }) => ({ text, role }))).toEqual([
+      { text: 'Exit', role: undefined },
+      { text: 'Dismiss', role: 'cancel' },
+    ]);
+    expect(service.goBack()).toBe(false);
+    // The store may still be opening: the splash would hide the dialog.
+    expect(splash.hidden).toBe(true);
+  });
+
+  it('with the exit dialog up, or on its way, a back press does nothing', async () => {
+    const { alerts, press } = await started();
+    press();
+    press();
+    await vi.waitFor(() => expect(alerts.last?.presented).toBe(true));
+    press();
+    await settle();
+    expect(alerts.created).toHaveLength(1);
+    expect(alerts.last!.dismissedWith).toBeUndefined();
+  });
+
+  it('"Dismiss" closes the dialog and nothing else; the next press shows a new one', async () => {
+    const { root, alerts, service, press } = await started();
+    const exit = vi.spyOn(service, 'exit');
+    press();
+    await vi.waitFor(() => expect(alerts.last?.presented).toBe(true));
+    await alerts.last!.press('Dismiss');
+    await settle();
+    expect(root.alertShown).toBe(false);
+    expect(exit).not.toHaveBeenCalled();
+    press();
+    await vi.waitFor(() => expect(alerts.created).toHaveLength(2));
+  });
+
+  it('"Exit" shuts the app down and leaves the dialog up; a failed exit is logged', async () => {
+    const { root, alerts, service, press } = await started();
+    const failure = new Error('cannot clear');
+    const exit = vi.spyOn(service, 'exit').mockRejectedValue(failure);
+    press();
+    await vi.waitFor(() => expect(alerts.last?.presented).toBe(true));
+    await alerts.last!.press('Exit');
+    await settle();
+    expect(exit).toHaveBeenCalledOnce();
+    expect(alerts.last!.dismissedWith).toBeUndefined();
+    expect(root.alertShown).toBe(true);
+    expect(console.error).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe('AppRoot on the closed page', () => {
+  afterEach(() => history.replaceState(null, '', '/'));
+
+  it('starts nothing and takes the splash away', async () => {
+    history.replaceState(null, '', '/?closed');
+    const { platformReady, events, splash, statusBar } = setUp({ useClass: WebAppControl });
+    platformReady();
+    await settle();
+    expect(events).toEqual([]);
+    expect(statusBar.calls).toEqual([]);
+    expect(splash.hidden).toBe(true);
+  });
 });

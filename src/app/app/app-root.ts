@@ -1,14 +1,18 @@
 import { Component, DOCUMENT, inject, viewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { AppControl } from '../platform/app-control';
 import { BackButton } from '../platform/back-button';
 import { SplashScreen } from '../platform/splash-screen';
 import { DatabaseInUseError } from '../platform/sql-driver';
 import { StatusBar } from '../platform/status-bar';
+import { WebAppControl } from '../platform/web/web-app-control';
 import { SoundService } from '../sound/sound-service';
 import { Orm } from '../store/orm';
+import { SoundUnlockBanner } from './sound-unlock-banner';
 import { TabsPage } from './tabs-page';
 
 /** Why the store could not be opened, as the user is told. */
@@ -18,10 +22,14 @@ type StoreFailure = 'in-use' | 'failed';
  * The root: waits for the platform, then starts the two services in their fixed order. The sound
  * service is made ready only once the store has opened, so nothing reads the store before that. When
  * the store cannot be opened the app says so instead of leaving the splash screen up.
+ *
+ * It alone decides what the back button does: close the newest dialog through the back stack, else
+ * pop the root navigation, else ask whether to exit (one exit dialog at a time). Where an exit left
+ * the closed page instead of closing the window, it starts nothing and shows the closed screen.
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, IonButton],
+  imports: [IonApp, IonRouterOutlet, IonButton, SoundUnlockBanner],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
 })
@@ -30,19 +38,26 @@ export class AppRoot {
   readonly rootPage = TabsPage;
   /** The root navigation stack. */
   readonly nav = viewChild.required(IonRouterOutlet);
+  /** True while the exit dialog is on screen. */
+  alertShown = false;
 
   private readonly _platform = inject(Platform);
   private readonly _statusBar = inject(StatusBar);
   private readonly _splash = inject(SplashScreen);
   private readonly _backButton = inject(BackButton);
+  private readonly _alerts = inject(AlertController);
+  private readonly _appControl = inject(AppControl);
   private readonly _document = inject(DOCUMENT);
   readonly service = inject(SoundService);
   readonly orm = inject(Orm);
 
   protected storeFailure: StoreFailure | undefined;
+  /** This page is the app after an exit that the browser did not let close the window. */
+  protected readonly closed =
+    this._appControl instanceof WebAppControl && this._appControl.closedPage;
 
   constructor() {
-    void this._platform.ready().then(() => this.start());
+    void this._platform.ready().then(() => (this.closed ? this._splash.hide() : this.start()));
   }
 
   private start(): void {
@@ -57,13 +72,55 @@ export class AppRoot {
 
   private registerBackButton(): void {
     this._backButton.install();
+    // Above the shell's own handlers (which would navigate back or leave), below Ionic's overlays.
     this._platform.backButton.subscribeWithPriority(10, () => this.goBack());
   }
 
   private goBack(): void {
     if (this.service.goBack()) return;
     const nav = this.nav();
-    if (nav.canGoBack()) void nav.pop();
+    if (nav.canGoBack()) {
+      void nav.pop();
+      return;
+    }
+    if (!this.alertShown) void this.showExitDialog();
+  }
+
+  /** The dialog registers no back entry, and a back press cannot close it: only its buttons do. */
+  private async showExitDialog(): Promise<void> {
+    // Set before the first wait, so that a second quick press finds it.
+    this.alertShown = true;
+    try {
+      const dialog = await this._alerts.create({
+        header: 'Exit App?',
+        message:
+          'This will stop the current mix and all active timers. Press the Home button to keep the App in the background.',
+        backdropDismiss: false,
+        buttons: [
+          {
+            text: 'Exit',
+            handler: () => {
+              this.exit();
+              // The dialog stays while the app shuts down, and goes with it.
+              return false;
+            },
+          },
+          { text: 'Dismiss', role: 'cancel' },
+        ],
+      });
+      void dialog.onDidDismiss().then(() => (this.alertShown = false));
+      // While the store is still opening the splash is up, and it would hide the question.
+      this._splash.hide();
+      await dialog.present();
+    } catch (error) {
+      this.alertShown = false;
+      console.error(error);
+    }
+  }
+
+  private exit(): void {
+    // A failed step leaves the app open with the dialog up; "Dismiss" still closes it.
+    this.service.exit().catch((error: unknown) => console.error(error));
   }
 
   private showStoreFailure(error: unknown): void {
@@ -74,5 +131,9 @@ export class AppRoot {
 
   protected tryAgain(): void {
     this._document.defaultView?.location.reload();
+  }
+
+  protected reopen(): void {
+    if (this._appControl instanceof WebAppControl) this._appControl.reopen();
   }
 }

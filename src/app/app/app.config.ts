@@ -2,22 +2,34 @@ import { LocationStrategy } from '@angular/common';
 import {
   ApplicationConfig,
   ErrorHandler,
+  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { BackButton } from '../platform/back-button';
 import { NativeAudio } from '../platform/native-audio';
 import { SplashScreen } from '../platform/splash-screen';
 import { SqlDriver } from '../platform/sql-driver';
+import { KeepAwake } from '../platform/keep-awake';
 import { StatusBar } from '../platform/status-bar';
 import { TrapLocationStrategy, WebBackButton } from '../platform/web/history-trap';
 import { WebNativeAudio } from '../platform/web/web-native-audio';
 import { WebSplashScreen } from '../platform/web/web-splash-screen';
 import { WebSqlDriver } from '../platform/web/web-sql-driver';
+import { WebKeepAwake } from '../platform/web/web-keep-awake';
 import { WebStatusBar } from '../platform/web/web-status-bar';
+import { AppControl } from '../platform/app-control';
+import { BackgroundMode } from '../platform/background-mode';
+import { MediaCard } from '../platform/media-card';
+import { WebAppControl } from '../platform/web/web-app-control';
+import { WebBackgroundMode } from '../platform/web/web-background-mode';
+import { WebMediaCard } from '../platform/web/web-media-card';
+import { LocalNotifications } from '../platform/local-notifications';
+import { WebLocalNotifications } from '../platform/web/web-local-notifications';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -33,7 +45,17 @@ export const appConfig: ApplicationConfig = {
     { provide: BackButton, useClass: WebBackButton },
     { provide: SplashScreen, useClass: WebSplashScreen },
     { provide: StatusBar, useClass: WebStatusBar },
+    { provide: KeepAwake, useClass: WebKeepAwake },
     { provide: SqlDriver, useClass: WebSqlDriver },
     { provide: NativeAudio, useClass: WebNativeAudio },
+    { provide: MediaCard, useClass: WebMediaCard },
+    { provide: BackgroundMode, useClass: WebBackgroundMode },
+    { provide: AppControl, useClass: WebAppControl },
+    { provide: LocalNotifications, useClass: WebLocalNotifications },
+    // Offline and installable: the app shell is cached at install, each sound at its first play.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

@@ -63,12 +63,17 @@ describe('play and pause', () => {
     expect(audio.loaded.has('rain')).toBe(false);
   });
 
-  it.each(['preload', 'loop'])('a failed %s leaves the channel stopped, not busy, and logs it', async (step) => {
-    audio.failOn(step);
-    await service.play('rain');
-    expect(channel('rain')).toMatchObject({ playing: false, busy: false });
-    expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: `${step} failed` }));
-  });
+  it.each(['preload', 'loop'])(
+    'a failed %s leaves the channel stopped, not busy, and logs it',
+    async (step) => {
+      audio.failOn(step);
+      await service.play('rain');
+      expect(channel('rain')).toMatchObject({ playing: false, busy: false });
+      expect(console.error).toHaveBeenCalledWith(
+        expect.objectContaining({ message: `${step} failed` }),
+      );
+    },
+  );
 
   it('a failed gap read leaves the channel stopped and loads nothing', async () => {
     driver.failOnSql('SELECT * FROM settings');

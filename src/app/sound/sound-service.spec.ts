@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { BackgroundMode } from '../platform/background-mode';
+import { MediaCard } from '../platform/media-card';
 import { NativeAudio } from '../platform/native-audio';
 import { SplashScreen } from '../platform/splash-screen';
+import { FakeBackgroundMode } from '../platform/testing/fake-background-mode';
+import { FakeMediaCard } from '../platform/testing/fake-media-card';
 import { FakeNativeAudio } from '../platform/testing/fake-native-audio';
 import { SqlDriver } from '../platform/sql-driver';
 import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
@@ -85,6 +89,8 @@ function setUp(): { service: SoundService; orm: Orm; driver: MemorySqlDriver } {
       { provide: SqlDriver, useClass: MemorySqlDriver },
       { provide: SplashScreen, useValue: splash },
       { provide: NativeAudio, useClass: FakeNativeAudio },
+      { provide: MediaCard, useClass: FakeMediaCard },
+      { provide: BackgroundMode, useClass: FakeBackgroundMode },
     ],
   });
   return {
@@ -251,7 +257,7 @@ describe('SoundService ready queue', () => {
     });
     await orm.initialize();
     service.ready();
-    expect(seen).toEqual(['favorites 1', 'settings alarm', 'checked false']);
+    expect(seen).toEqual(['favorites 1', 'settings alarm,preset', 'checked false']);
     await settingsChecked();
   });
 

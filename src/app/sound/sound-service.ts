@@ -1,8 +1,15 @@
 import { inject, Injectable } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { close } from 'ionicons/icons';
 import { NativeAudio } from '../platform/native-audio';
 import { SplashScreen } from '../platform/splash-screen';
 import { Orm } from '../store/orm';
+import { Timer } from '../store/records';
 import { ALARM_EXT, ALARM_PATH, CatalogueEntry, EXT, OGGS, PATH } from './catalogue';
+import { AlarmSounds } from './alarm-sounds';
+import { BackgroundPlay } from './background-play';
+import { startFadeOut } from './fade-out';
+import { TimerEngine } from './timer-engine';
 import { SoundChannel } from './sound-channel';
 
 /** Work that needs the open store; it may finish later, and nobody waits for it. */
@@ -52,7 +59,8 @@ export function compareCodeUnits(a: string, b: string): number {
 /**
  * The app-wide sound engine. Owns the channel records (`players`) for the life of the app (everyone
  * else holds these same records), the ready queue that holds back work needing the store, and the
- * back stack through which dialogs let the back button close them.
+ * back stack through which dialogs let the back button close them. The fade (`faders`,
+ * `fadeIntervalId`) and the one alarm sound (`currentAlarmRef`) run in sibling files.
  *
  * States: created (no channels, the queue holds one empty task) → initialised (channels built,
  * start-up tasks queued) → ready (store open, queued tasks started, splash hidden; `whenReady` runs
@@ -61,13 +69,18 @@ export function compareCodeUnits(a: string, b: string): number {
  * Failures: a task that fails (a store error, or a throw) writes its error to the error log and
  * ends; what it had not done stays undone and the other tasks go on. The mixer operations never fail
  * to their callers: a native-player or store failure goes to the error log and leaves the channel
- * stopped (a failed start) or playing (a failed stop). Nothing is shown to the user.
+ * stopped (a failed start) or playing (a failed stop). Nothing is shown to the user. `exit` alone
+ * passes its first failure on.
  */
 @Injectable({ providedIn: 'root' })
 export class SoundService {
   private readonly _orm = inject(Orm);
   private readonly _splash = inject(SplashScreen);
   private readonly _audio = inject(NativeAudio);
+  private readonly _toasts = inject(ToastController);
+  private readonly _alarms = new AlarmSounds(this._audio, this);
+  private readonly _backgroundPlay = new BackgroundPlay(this);
+  private readonly _timerEngine = new TimerEngine(this);
 
   private _ready = false;
   private readonly _whenReady: ReadyTask[] = [() => undefined];
@@ -233,6 +246,43 @@ export class SoundService {
     console.log('!preset loaded.');
   }
 
+  /**
+   * Lowers every playing sound to 0 over the "fade" time; they keep playing. Completes once the fade
+   * has started or been refused (one already runs, or nothing plays above 0).
+   */
+  fadeOut(): Promise<void> {
+    return startFadeOut(this, this._orm);
+  }
+
+  /** Replaces the current alarm sound by `reference`, at full volume, looping or once. */
+  playAlarm(reference: string, loop = false): Promise<void> {
+    return this._alarms.play(reference, loop);
+  }
+
+  /** Stops and unloads the current alarm sound; a failure of the player goes to the caller. */
+  stopAlarm(): Promise<void> {
+    return this._alarms.stop();
+  }
+
+  /**
+   * Shuts the app down: pauses the mix, stops the alarm sound, removes the card, withdraws every
+   * notification and closes the app, each step after the one before. The first failure ends it
+   * before the app is closed and goes to the caller.
+   */
+  exit(): Promise<void> {
+    return this._backgroundPlay.exit();
+  }
+
+  /** Arms a disarmed timer, disarms an armed one; returns without waiting for anything. */
+  timer(record: Timer): void {
+    this._timerEngine.timer(record);
+  }
+
+  /** Carries out a timer's action when its time has come, then shows its alert. */
+  alarm(record: Timer): Promise<void> {
+    return this._timerEngine.alarm(record);
+  }
+
   /** Pushes a back entry whose callback closes the caller's dialog; returns its id. */
   whenBack(f: () => unknown): number {
     const id = Math.round(9999 * Math.random() + 1);
@@ -314,19 +364,32 @@ export class SoundService {
     console.log('!legacy settings fixed');
   }
 
-  private loadStartupPreset(): void {
-    // Empty until the presets work fills it: loads the preset named by the "preset" setting.
+  /** Loads the preset named by the "preset" setting; "-1" or no number means none. */
+  private async loadStartupPreset(): Promise<void> {
+    const id = Number.parseInt((await this._orm.loadSetting('preset')) ?? '', 10);
+    if (Number.isNaN(id) || id === -1) return;
+    for (const preset of await this._orm.getPresets()) {
+      if (preset.id !== id) continue;
+      void this.loader(preset.items);
+      const toast = await this._toasts.create({
+        message: `Preset "${preset.name}" loaded.`,
+        position: 'top',
+        duration: 3000,
+        buttons: [{ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } }],
+      });
+      await toast.present();
+    }
   }
 
-  private armStartupTimers(): void {
-    // Empty until the timer engine fills it: arms the timers marked for start-up.
+  private armStartupTimers(): Promise<void> {
+    return this._timerEngine.armStartup();
   }
 
   private mediaControl(): void {
-    // Empty until the background-play work fills it: creates the lock-screen media card.
+    this._backgroundPlay.mediaControl();
   }
 
   private backgroundMode(): void {
-    // Empty until the background-play work fills it: enables background mode.
+    this._backgroundPlay.backgroundMode();
   }
 }

@@ -1,19 +1,149 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  close,
+  downloadOutline,
+  listOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { SoundService } from '../../sound/sound-service';
+import { Orm } from '../../store/orm';
+import { Preset } from '../../store/records';
+import { inUseSubtitle } from './preset-guard';
+import { presetItems } from './preset-items';
 
+/**
+ * The stored mixes: stores what plays now under a name, loads one into the mixer, removes one that
+ * no timer and not the start-up setting names. The list is read afresh on every entry and after a
+ * store or a removal. Store failures are left unhandled: no toast, and the list stays as it was.
+ * Preset names are user text and only ever bound as text.
+ */
 @Component({
   selector: 'app-presets-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Presets</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './presets-page.html',
+  styleUrl: './presets-page.scss',
 })
-export class PresetsPage {}
+export class PresetsPage {
+  readonly service = inject(SoundService);
+  readonly orm = inject(Orm);
+  private readonly _alerts = inject(AlertController);
+  private readonly _sheets = inject(ActionSheetController);
+  private readonly _toasts = inject(ToastController);
+
+  presets: Preset[] = [];
+
+  constructor() {
+    addIcons({ addCircleOutline, close, downloadOutline, listOutline, trashOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.service.whenReady(() => this.refresh());
+  }
+
+  async refresh(): Promise<void> {
+    this.presets = await this.orm.getPresets();
+  }
+
+  /** Opens the "New Preset" prompt; the back button closes it through the back stack. */
+  async save(): Promise<void> {
+    const prompt = await this._alerts.create({
+      header: 'New Preset',
+      subHeader: 'Store the current playing mix to reuse later, give the preset a unique name.',
+      inputs: [{ name: 'name', type: 'text', placeholder: 'Name' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
+        { text: 'Save', handler: (data: { name?: string }) => void this.store(data.name ?? '') },
+      ],
+    });
+    this.service.whenBack(() => prompt.dismiss());
+    // Whichever way it closes (a button, our back entry, or Ionic's own back handling), once.
+    void prompt.onDidDismiss().then(() => this.service.resetBack());
+    await prompt.present();
+  }
+
+  async menu(preset: Preset): Promise<void> {
+    const sheet = await this._sheets.create({
+      header: preset.name,
+      buttons: [
+        { text: 'Load', icon: 'download-outline', handler: () => void this.load(preset) },
+        {
+          text: 'Remove',
+          icon: 'trash-outline',
+          role: 'destructive',
+          handler: () => void this.remove(preset),
+        },
+        { text: 'Cancel', icon: 'close', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  /** The name is kept exactly as typed: blanks and duplicates are valid names. */
+  private async store(name: string): Promise<void> {
+    if (name === '') {
+      await this.toast('No name, preset not stored.');
+      return;
+    }
+    await this.orm.createPreset(name, presetItems(this.service.players));
+    void this.toast('Preset successfully stored.');
+    await this.refresh();
+  }
+
+  private async load(preset: Preset): Promise<void> {
+    await this.service.loader(preset.items);
+    await this.toast('Preset successfully loaded.');
+  }
+
+  private async remove(preset: Preset): Promise<void> {
+    const timers = await this.orm.getTimers();
+    const subtitle = inUseSubtitle(preset.id, timers, await this.orm.loadSetting('preset'));
+    if (subtitle !== null) {
+      const alert = await this._alerts.create({
+        header: 'Preset is being used',
+        subHeader: subtitle,
+        buttons: [{ text: 'Dismiss', role: 'cancel' }],
+      });
+      await alert.present();
+      return;
+    }
+    await this.orm.removePreset(preset);
+    void this.toast('Preset successfully removed.');
+    await this.refresh();
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this._toasts.create({
+      message,
+      position: 'top',
+      duration: 2000,
+      buttons: [{ icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } }],
+    });
+    await toast.present();
+  }
+}

@@ -1,0 +1,21 @@
+import { SoundChannel } from '../../sound/sound-channel';
+import { PresetItem } from '../../store/records';
+
+/**
+ * The mix to store: a copy of each playing channel's whole record, in channel-list order. Copies,
+ * so that what is stored is the mix of this moment and not the live records.
+ */
+export function presetItems(players: readonly SoundChannel[]): PresetItem[] {
+  return players
+    .filter((channel) => channel.playing)
+    .map(({ reference, category, volume, enabled, playing, favorite, busy, name }) => ({
+      reference,
+      category,
+      volume,
+      enabled,
+      playing,
+      favorite,
+      busy,
+      name,
+    }));
+}

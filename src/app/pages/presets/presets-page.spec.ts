@@ -1,0 +1,220 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { NativeAudio } from '../../platform/native-audio';
+import { SplashScreen } from '../../platform/splash-screen';
+import { SqlDriver } from '../../platform/sql-driver';
+import { FakeNativeAudio } from '../../platform/testing/fake-native-audio';
+import { FakeSplashScreen } from '../../platform/testing/fake-simple-ports';
+import { MemorySqlDriver } from '../../platform/testing/memory-sql-driver';
+import { SoundService } from '../../sound/sound-service';
+import { Orm } from '../../store/orm';
+import { PresetsPage } from './presets-page';
+
+interface Button {
+  text?: string;
+  role?: string;
+  handler?: (data?: unknown) => unknown;
+}
+
+/** An overlay as Ionic's controllers give it: a button tap runs its handler, then closes it. */
+class FakeOverlay {
+  presented = false;
+  private _closed!: (value: { role?: string }) => void;
+  private readonly _didDismiss = new Promise<{ role?: string }>((r) => (this._closed = r));
+
+  constructor(readonly options: { header?: string; subHeader?: string; buttons?: Button[] }) {}
+
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+
+  async dismiss(_data?: unknown, role?: string): Promise<boolean> {
+    if (!this.presented) return false;
+    this.presented = false;
+    this._closed({ role });
+    return true;
+  }
+
+  onDidDismiss(): Promise<{ role?: string }> {
+    return this._didDismiss;
+  }
+
+  async tap(text: string, data?: unknown): Promise<void> {
+    const button = this.options.buttons!.find((b) => b.text === text)!;
+    button.handler?.(data);
+    await this.dismiss(undefined, button.role);
+  }
+}
+
+class FakeOverlays {
+  readonly opened: FakeOverlay[] = [];
+
+  async create(options: FakeOverlay['options']): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(options);
+    this.opened.push(overlay);
+    return overlay;
+  }
+
+  get last(): FakeOverlay {
+    return this.opened.at(-1)!;
+  }
+}
+
+let page: PresetsPage;
+let service: SoundService;
+let orm: Orm;
+let alerts: FakeOverlays;
+let sheets: FakeOverlays;
+let toasts: FakeOverlays;
+
+const toastTexts = () => toasts.opened.map((t) => (t.options as { message: string }).message);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+beforeEach(async () => {
+  [alerts, sheets, toasts] = [new FakeOverlays(), new FakeOverlays(), new FakeOverlays()];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SqlDriver, useClass: MemorySqlDriver },
+      { provide: SplashScreen, useClass: FakeSplashScreen },
+      { provide: NativeAudio, useClass: FakeNativeAudio },
+      { provide: AlertController, useValue: alerts },
+      { provide: ActionSheetController, useValue: sheets },
+      { provide: ToastController, useValue: toasts },
+    ],
+  });
+  service = TestBed.inject(SoundService);
+  orm = TestBed.inject(Orm);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  void service.initialize();
+  await orm.initialize();
+  page = TestBed.runInInjectionContext(() => new PresetsPage());
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the "New Preset" prompt', () => {
+  it.each([
+    ['"Save"', (prompt: FakeOverlay) => prompt.tap('Save', { name: 'Night' })],
+    ['"Cancel"', (prompt: FakeOverlay) => prompt.tap('Cancel')],
+    ['the back button', async () => void service.goBack()],
+    [
+      'a second back press before it has closed',
+      async () => void [service.goBack(), service.goBack()],
+    ],
+    ["Ionic's own back handling", (prompt: FakeOverlay) => prompt.dismiss(undefined, 'backdrop')],
+  ])('closed by %s leaves the back stack as it found it', async (_case, close) => {
+    const below = vi.fn();
+    service.whenBack(below);
+    await page.save();
+    expect(alerts.last.presented).toBe(true);
+    await close(alerts.last);
+    await settle();
+    expect(alerts.last.presented).toBe(false);
+    // Only the entry under the prompt is left.
+    expect(service.goBack()).toBe(true);
+    expect(below).toHaveBeenCalledOnce();
+    service.resetBack();
+    expect(service.goBack()).toBe(false);
+  });
+
+  it('the back button and "Cancel" store nothing and show no toast; "Cancel" logs it', async () => {
+    await page.save();
+    service.goBack();
+    await page.save();
+    await alerts.last.tap('Cancel');
+    await settle();
+    expect(await orm.getPresets()).toEqual([]);
+    expect(toasts.opened).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith('Cancel clicked');
+  });
+
+  it('an empty name stores nothing and says so', async () => {
+    await page.save();
+    await alerts.last.tap('Save', { name: '' });
+    await settle();
+    expect(await orm.getPresets()).toEqual([]);
+    expect(toastTexts()).toEqual(['No name, preset not stored.']);
+  });
+
+  it('stores the playing mix under the name exactly as typed, then lists it', async () => {
+    await service.play('rain');
+    for (const name of ['  ', '  ']) {
+      await page.save();
+      await alerts.last.tap('Save', { name });
+      await settle();
+    }
+    expect(page.presets.map((p) => [p.name, p.items.map((i) => i.reference)])).toEqual([
+      ['  ', ['rain']],
+      ['  ', ['rain']],
+    ]);
+    expect(toastTexts()).toEqual(['Preset successfully stored.', 'Preset successfully stored.']);
+    expect(toasts.last.options).toMatchObject({ position: 'top', duration: 2000 });
+  });
+});
+
+describe('the preset menu', () => {
+  async function stored(): Promise<void> {
+    await orm.createPreset('Rain', [
+      {
+        reference: 'rain',
+        category: 'nature',
+        volume: 30,
+        enabled: false,
+        playing: true,
+        favorite: false,
+        busy: false,
+        name: 'Summer Rain',
+      },
+    ]);
+    await page.refresh();
+  }
+
+  it('is titled with the name and offers "Load", "Remove", "Cancel"', async () => {
+    await stored();
+    await page.menu(page.presets[0]);
+    expect(sheets.last.options.header).toBe('Rain');
+    expect(sheets.last.options.buttons!.map((b) => [b.text, b.role])).toEqual([
+      ['Load', undefined],
+      ['Remove', 'destructive'],
+      ['Cancel', 'cancel'],
+    ]);
+  });
+
+  it('"Load" replaces the mix by the preset, then says so', async () => {
+    await stored();
+    await service.play('ocean');
+    await page.menu(page.presets[0]);
+    await sheets.last.tap('Load');
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['Preset successfully loaded.']));
+    expect(service.players.filter((c) => c.playing).map((c) => [c.reference, c.volume])).toEqual([
+      ['rain', 30],
+    ]);
+  });
+
+  it('"Remove" of a preset in use shows the alert and removes nothing', async () => {
+    await stored();
+    await orm.createSetting('preset', String(page.presets[0].id));
+    await page.menu(page.presets[0]);
+    await sheets.last.tap('Remove');
+    await vi.waitFor(() => expect(alerts.opened).toHaveLength(1));
+    expect(alerts.last.options).toMatchObject({
+      header: 'Preset is being used',
+      subHeader: 'Please remove the preset from 0 timer(s) and the (on startup) Setting.',
+      buttons: [{ text: 'Dismiss', role: 'cancel' }],
+    });
+    expect(await orm.getPresets()).toHaveLength(1);
+    expect(toasts.opened).toEqual([]);
+  });
+
+  it('"Remove" of a preset nothing uses deletes it, says so and empties the list', async () => {
+    await stored();
+    await orm.createSetting('preset', '-1');
+    await page.menu(page.presets[0]);
+    await sheets.last.tap('Remove');
+    await vi.waitFor(() => expect(page.presets).toEqual([]));
+    expect(await orm.getPresets()).toEqual([]);
+    expect(toastTexts()).toEqual(['Preset successfully removed.']);
+  });
+});

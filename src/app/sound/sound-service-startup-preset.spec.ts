@@ -1,0 +1,135 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastOptions } from '@ionic/core/components';
+import { NativeAudio } from '../platform/native-audio';
+import { SplashScreen } from '../platform/splash-screen';
+import { SqlDriver } from '../platform/sql-driver';
+import { FakeNativeAudio } from '../platform/testing/fake-native-audio';
+import { FakeSplashScreen } from '../platform/testing/fake-simple-ports';
+import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
+import { Orm } from '../store/orm';
+import { PresetItem } from '../store/records';
+import { SoundService } from './sound-service';
+
+/** Records the toasts asked for and, for each, what the log held when it was shown. */
+class FakeToasts {
+  readonly shown: { options: ToastOptions; logSoFar: string[] }[] = [];
+
+  async create(options: ToastOptions) {
+    return { present: async () => void this.shown.push({ options, logSoFar: [...log] }) };
+  }
+}
+
+let service: SoundService;
+let audio: FakeNativeAudio;
+let orm: Orm;
+let driver: MemorySqlDriver;
+let toasts: FakeToasts;
+let log: string[];
+
+beforeEach(async () => {
+  toasts = new FakeToasts();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SqlDriver, useClass: MemorySqlDriver },
+      { provide: SplashScreen, useClass: FakeSplashScreen },
+      { provide: NativeAudio, useClass: FakeNativeAudio },
+      { provide: ToastController, useValue: toasts },
+    ],
+  });
+  service = TestBed.inject(SoundService);
+  audio = TestBed.inject(NativeAudio) as FakeNativeAudio;
+  orm = TestBed.inject(Orm);
+  driver = TestBed.inject(SqlDriver) as unknown as MemorySqlDriver;
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void log.push(line));
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  void service.initialize();
+  await orm.initialize();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+function item(reference: string, volume: number): PresetItem {
+  return {
+    reference,
+    category: 'nature',
+    volume,
+    enabled: false,
+    playing: true,
+    favorite: false,
+    busy: false,
+    name: reference,
+  };
+}
+
+/** Stores presets 1 "Rain" (rain 30, ocean 70) and 2 "Fan"; `setting` undefined leaves no row. */
+async function seed(setting: string | undefined): Promise<void> {
+  await orm.createPreset('Rain', [item('rain', 30), item('ocean', 70)]);
+  await orm.createPreset('Fan', [item('largefan', 40)]);
+  if (setting !== undefined) await orm.createSetting('preset', setting);
+}
+
+/** Runs the start-up tasks and waits until all of them have settled. */
+async function start(): Promise<void> {
+  service.ready();
+  await vi.waitFor(() => expect(log).toContain('!legacy settings fixed'));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+describe('the start-up preset', () => {
+  it('loads the preset named by the setting, with its 3000 ms toast at the top', async () => {
+    await seed('1');
+    await start();
+    await vi.waitFor(() => expect(log).toContain('!preset loaded.'));
+
+    expect(service.players.filter((c) => c.playing).map((c) => [c.reference, c.volume])).toEqual([
+      ['ocean', 70],
+      ['rain', 30],
+    ]);
+    expect([...audio.looping].sort()).toEqual(['ocean', 'rain']);
+    expect(toasts.shown).toHaveLength(1);
+    const [{ options, logSoFar }] = toasts.shown;
+    expect(options).toMatchObject({
+      message: 'Preset "Rain" loaded.',
+      position: 'top',
+      duration: 3000,
+      buttons: [expect.objectContaining({ role: 'cancel' })],
+    });
+    // Shown at once, while the sounds are still being started.
+    expect(logSoFar).not.toContain('!preset loaded.');
+  });
+
+  it.each([
+    ['"-1"', '-1', false],
+    ['a missing setting', undefined, false],
+    ['a setting with no number', 'none', false],
+    ['the id of a deleted preset', '3', true],
+  ])('%s loads nothing and shows no toast', async (_case, setting, presetsRead) => {
+    await seed(setting);
+    const getPresets = vi.spyOn(orm, 'getPresets');
+    await start();
+    expect(getPresets).toHaveBeenCalledTimes(presetsRead ? 1 : 0);
+    expect(audio.callsOf('preload')).toEqual([]);
+    expect(log).not.toContain('!preset loaded.');
+    expect(toasts.shown).toEqual([]);
+  });
+
+  it('the name is put in the toast exactly as stored', async () => {
+    await orm.createPreset('<b>x</b> "quoted"', []);
+    await orm.createSetting('preset', '1');
+    await start();
+    expect(toasts.shown[0].options.message).toBe('Preset "<b>x</b> "quoted"" loaded.');
+  });
+
+  it('a failed read of the presets is logged and ends the task', async () => {
+    await seed('2');
+    driver.failOnSql('SELECT * FROM presets');
+    await start();
+    expect(console.error).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'statement failed' }),
+    );
+    expect(audio.callsOf('preload')).toEqual([]);
+    expect(toasts.shown).toEqual([]);
+  });
+});
