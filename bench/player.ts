@@ -149,14 +149,18 @@ export async function benchPlayer(browser: Browser, browserPid: number | undefin
   const page = await context.newPage();
   await instrument(page);
   await openApp(page);
+  await page.waitForTimeout(1500);
+  const idle = browserPid ? rendererMemoryMb(browserPid) : 0;
   for (const name of TEN) {
     await page.getByRole('button', { name: `Play ${name}`, exact: true }).click();
     await page.getByRole('button', { name: `Pause ${name}`, exact: true }).waitFor();
   }
   await page.waitForTimeout(1500);
   if (browserPid) {
+    const playing = rendererMemoryMb(browserPid);
     console.log(
-      `renderer memory with 10 sounds playing: ${rendererMemoryMb(browserPid).toFixed(0)} MB`,
+      `renderer memory: ${idle.toFixed(0)} MB idle, ${playing.toFixed(0)} MB with 10 sounds playing ` +
+        `(+${(playing - idle).toFixed(0)} MB)`,
     );
   }
   await context.close();

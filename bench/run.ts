@@ -1,4 +1,5 @@
 import { benchPlayer } from './player';
+import { benchPresetLoad } from './presets';
 import { benchStartup } from './startup';
 import { withBench } from './support';
 
@@ -6,6 +7,7 @@ import { withBench } from './support';
 withBench(async (browser, pid) => {
   await benchStartup(browser);
   await benchPlayer(browser, pid);
+  await benchPresetLoad(browser);
 }).catch((error) => {
   console.error(error);
   process.exit(1);

@@ -1,29 +1,13 @@
 import { expect, Page } from '@playwright/test';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DB_FILE, readDatabaseImage } from './app';
+import { withImage } from './sqlite-image';
 
 /** Runs statements on a copy of a SQLite database image, in Node, and gives the changed image. */
-async function changeImage(image: Buffer, statements: string[]): Promise<Buffer> {
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    const p = sqlite3.wasm.allocFromTypedArray(new Uint8Array(image));
-    const flags =
-      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
-    const rc = sqlite3.capi.sqlite3_deserialize(
-      db.pointer!,
-      'main',
-      p,
-      image.length,
-      image.length,
-      flags,
-    );
-    if (rc !== 0) throw new Error(`cannot read the database image (rc ${rc})`);
+function changeImage(image: Buffer, statements: string[]): Promise<Buffer> {
+  return withImage(image, (db, sqlite3) => {
     for (const sql of statements) db.exec(sql);
     return Buffer.from(sqlite3.capi.sqlite3_js_db_export(db));
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /**
