@@ -173,7 +173,7 @@ function renderLoop(
       player.start(true);
       const out = await context.startRendering();
       return {
-        period: buffer.length,
+        period: buffer.loopFrames,
         left: Array.from(out.getChannelData(0)),
         right: Array.from(out.getChannelData(1)),
       };

@@ -1,4 +1,4 @@
-import { withLoopSeam } from './loop-seam';
+import { LoopedBuffer, withLoopSeam } from './loop-seam';
 
 /**
  * Fetches and decodes a sound file for `context` and prepares its loop seam for the loop-gap value.
@@ -10,7 +10,7 @@ export async function loadAssetBuffer(
   id: string,
   url: URL,
   gap: number,
-): Promise<AudioBuffer> {
+): Promise<LoopedBuffer> {
   let response: Response;
   try {
     response = await fetch(url);
@@ -32,5 +32,5 @@ export async function loadAssetBuffer(
   } catch (cause) {
     throw new Error(`Sound "${id}" could not be decoded from ${url}`, { cause });
   }
-  return withLoopSeam(context, decoded, gap);
+  return withLoopSeam(decoded, gap);
 }

@@ -1,3 +1,5 @@
+import type { LoopedBuffer } from './loop-seam';
+
 /** Fades at the start and the end of a sound, so that neither clicks. */
 const START_FADE_S = 0.005;
 const STOP_FADE_S = 0.01;
@@ -31,18 +33,20 @@ export class AssetPlayer {
   private readonly _onChange: () => void;
   private readonly _voices = new Set<Voice>();
   private _buffer: AudioBuffer | null;
+  private readonly _loopFrames: number;
   private _current: Voice | undefined;
 
   /** `onChange` hears every change of `sounding`, including a single play reaching its end. */
   constructor(
     context: BaseAudioContext,
-    buffer: AudioBuffer,
+    { buffer, loopFrames }: LoopedBuffer,
     volume: number,
     output: AudioNode,
     onChange: () => void = () => undefined,
   ) {
     this._context = context;
     this._buffer = buffer;
+    this._loopFrames = loopFrames;
     this._onChange = onChange;
     this._gain = new GainNode(context, { gain: taperedGain(volume) });
     this._gain.connect(output);
@@ -61,6 +65,11 @@ export class AssetPlayer {
     envelope.gain.setValueAtTime(0, now);
     envelope.gain.linearRampToValueAtTime(1, now + START_FADE_S);
     const source = new AudioBufferSourceNode(this._context, { buffer: this._buffer, loop });
+    // The folded tail past the loop end is never played; the read position is fractional, so the
+    // end lands on the exact frame.
+    if (loop && this._loopFrames < this._buffer.length) {
+      source.loopEnd = this._loopFrames / this._buffer.sampleRate;
+    }
     source.connect(envelope).connect(this._gain);
     const voice: Voice = {
       source,

@@ -23,31 +23,38 @@ export function seamFrames(gap: number, sampleRate: number, length: number): num
  * the original's sample before the folded tail and its first is, almost unweighted, the tail's first.
  */
 export function crossfadeSeam(samples: Float32Array, frames: number): Float32Array<ArrayBuffer> {
-  const length = samples.length - frames;
-  const out = new Float32Array(length);
-  out.set(samples.subarray(0, length));
-  for (let i = 0; i < frames; i++) {
-    const angle = ((i + 0.5) / frames) * (Math.PI / 2);
-    out[i] = samples[i] * Math.sin(angle) + samples[length + i] * Math.cos(angle);
-  }
-  return out;
+  const out = new Float32Array(samples);
+  return out.subarray(0, foldSeam(out, frames));
 }
 
-/** The buffer to loop for a loop-gap value: a crossfaded copy, or the decoded buffer itself. */
-export function withLoopSeam(
-  context: BaseAudioContext,
-  buffer: AudioBuffer,
-  gap: number,
-): AudioBuffer {
-  const frames = seamFrames(gap, buffer.sampleRate, buffer.length);
-  if (frames === 0) return buffer;
-  const looped = context.createBuffer(
-    buffer.numberOfChannels,
-    buffer.length - frames,
-    buffer.sampleRate,
-  );
-  for (let channel = 0; channel < buffer.numberOfChannels; channel++) {
-    looped.copyToChannel(crossfadeSeam(buffer.getChannelData(channel), frames), channel);
+/**
+ * `crossfadeSeam` in place: the head takes the folded tail, and the loop length is returned. Only the
+ * tail is read while the head is written, so no copy is needed.
+ */
+function foldSeam(samples: Float32Array, frames: number): number {
+  const length = samples.length - frames;
+  for (let i = 0; i < frames; i++) {
+    const angle = ((i + 0.5) / frames) * (Math.PI / 2);
+    samples[i] = samples[i] * Math.sin(angle) + samples[length + i] * Math.cos(angle);
   }
-  return looped;
+  return length;
+}
+
+/** A decoded sound and how many of its frames one pass of its loop plays. */
+export interface LoopedBuffer {
+  readonly buffer: AudioBuffer;
+  readonly loopFrames: number;
+}
+
+/**
+ * Prepares the decoded buffer for a loop-gap value, in place: a decoded loop is tens of megabytes,
+ * and a second copy of it would double what every playing sound costs until the collector runs.
+ */
+export function withLoopSeam(buffer: AudioBuffer, gap: number): LoopedBuffer {
+  const frames = seamFrames(gap, buffer.sampleRate, buffer.length);
+  let loopFrames = buffer.length;
+  for (let channel = 0; frames > 0 && channel < buffer.numberOfChannels; channel++) {
+    loopFrames = foldSeam(buffer.getChannelData(channel), frames);
+  }
+  return { buffer, loopFrames };
 }
