@@ -19,8 +19,13 @@ export type SqlReply =
   | { id: number; ok: true; answer: SqlAnswer | null }
   | { id: number; ok: false; name: string; message: string };
 
-// sqlite3.wasm is looked up beside this worker's script, where the build copies it.
-const engine = sqlite3InitModule();
+// sqlite3.wasm lies beside this worker's script, where the build copies it. Said explicitly because the
+// development server pre-bundles the library elsewhere, where the library's own lookup would miss it.
+const engine = (
+  sqlite3InitModule as (options?: {
+    locateFile?: (file: string) => string;
+  }) => ReturnType<typeof sqlite3InitModule>
+)({ locateFile: (file) => new URL(file, self.location.href).href });
 let db: Database | undefined;
 let queue: Promise<void> = Promise.resolve();
 
