@@ -41,7 +41,9 @@ export async function benchPresetLoad(browser: Browser): Promise<void> {
     await page.locator('ion-segment-button[value="Overview"]').click();
     await page.locator('ion-tab-button[tab="presets"]').click();
     await page.getByText('Eight', { exact: true }).click();
-    const loaded = page.waitForEvent('console', { predicate: (m) => m.text() === '!preset loaded.' });
+    const loaded = page.waitForEvent('console', {
+      predicate: (m) => m.text() === '!preset loaded.',
+    });
     const started = Date.now();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Load' }).click();
     await loaded;

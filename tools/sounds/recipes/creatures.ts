@@ -1,0 +1,233 @@
+import { SR } from '../kit/constants';
+import { bump } from '../kit/envelope';
+import { filter } from '../kit/filters';
+import { addPanned, evenly } from '../kit/loop';
+import { Rng } from '../kit/rng';
+
+/**
+ * Calls of insects, frogs and birds, shared by the animal recipes and the mixed scenes. Each call is
+ * a one-shot built from tones with pitch and level curves.
+ */
+
+/**
+ * A tone following a pitch curve: `pitch(t)` in Hz and `level(t)` 0..1 for t in seconds, with
+ * `harmonics` amplitudes (1 = fundamental). Rendered over `seconds`.
+ */
+export function sweep(
+  seconds: number,
+  pitch: (t: number) => number,
+  level: (t: number) => number,
+  harmonics: readonly number[] = [1],
+): Float64Array {
+  const n = Math.max(1, Math.round(seconds * SR));
+  const out = new Float64Array(n);
+  let ph = 0;
+  for (let i = 0; i < n; i++) {
+    const t = i / SR;
+    const f = pitch(t);
+    ph += f / SR;
+    ph -= Math.floor(ph);
+    const a = level(t);
+    if (a === 0) continue;
+    let v = 0;
+    for (let k = 0; k < harmonics.length; k++) {
+      if (f * (k + 1) < SR * 0.45) v += harmonics[k] * Math.sin(2 * Math.PI * (k + 1) * ph);
+    }
+    out[i] = v * a;
+  }
+  return out;
+}
+
+/** A field cricket's chirp: `pulses` short pure pulses near `freq`, each falling a little. */
+export function cricketChirp(freq: number, pulses: number, rng: Rng): Float64Array {
+  const pulseLen = 0.016;
+  const gap = 0.014;
+  const len = pulses * (pulseLen + gap) + 0.01;
+  const out = new Float64Array(Math.round(len * SR));
+  for (let p = 0; p < pulses; p++) {
+    const f0 = freq * (1 + 0.01 * rng.bipolar());
+    const ev = sweep(
+      pulseLen,
+      (t) => f0 * (1 - 0.6 * t),
+      bump(pulseLen, 0.003, 0.006),
+      [1, 0.04, 0.02],
+    );
+    const at = Math.round(p * (pulseLen + gap) * SR);
+    const g = p === 0 ? 0.7 : 1;
+    for (let i = 0; i < ev.length; i++) out[at + i] += ev[i] * g;
+  }
+  return out;
+}
+
+export interface Voice {
+  pan: number;
+  gain: number;
+  /** 0 near … 1 far: far voices are darker. */
+  distance: number;
+}
+
+/** Darkens a call by distance (air absorbs the highs). */
+export function far(ev: Float64Array, distance: number): Float64Array {
+  if (distance <= 0.05) return ev;
+  return filter(ev, { kind: 'lowpass', freq: 14000 - 10000 * distance, q: 0.6 }, false);
+}
+
+/**
+ * A chorus of crickets: each chirps at its own steady rate (whole chirps per loop) with a little
+ * jitter, at its own pitch and place.
+ */
+export function crickets(
+  left: Float64Array,
+  right: Float64Array,
+  rng: Rng,
+  count: number,
+  level = 1,
+): void {
+  const n = left.length;
+  const seconds = n / SR;
+  for (let c = 0; c < count; c++) {
+    const r = rng.fork(`cricket${c}`);
+    const freq = r.range(4100, 5200);
+    const rate = r.range(1.6, 3.2);
+    const chirps = Math.round(seconds * rate);
+    const v: Voice = {
+      pan: r.range(-0.9, 0.9),
+      gain: level * r.range(0.25, 1),
+      distance: r.range(0, 0.8),
+    };
+    const pulses = r.int(3, 5);
+    for (const t of evenly(n, chirps, r, 0.02, r.range(0, 1 / rate))) {
+      const ev = far(cricketChirp(freq, pulses, r), v.distance);
+      addPanned(left, right, ev, t, v.pan, v.gain * r.range(0.85, 1));
+    }
+  }
+}
+
+/** Bird call shapes. */
+export function birdCall(kind: number, rng: Rng): Float64Array {
+  const base = rng.range(0.9, 1.15);
+  switch (kind % 6) {
+    case 0: {
+      // A clear two-note whistle, high then lower ("fee-bee").
+      const a = 0.35;
+      const b = 0.4;
+      const f1 = 4000 * base;
+      const f2 = 3350 * base;
+      return sweep(
+        a + b + 0.05,
+        (t) => (t < a ? f1 * (1 + 0.01 * t) : f2 * (1 - 0.02 * (t - a))),
+        (t) => (t < a ? bump(a, 0.04, 0.06)(t) : 0.85 * bump(b, 0.04, 0.1)(t - a - 0.03)),
+        [1, 0.05],
+      );
+    }
+    case 1: {
+      // A quick trill of falling chirps.
+      const notes = rng.int(6, 12);
+      const step = 0.065;
+      const f = 5200 * base;
+      return sweep(
+        notes * step + 0.05,
+        (t) => f * (1.15 - 0.3 * (((t / step) % 1) * 1)),
+        (t) => {
+          const k = Math.floor(t / step);
+          if (k >= notes) return 0;
+          const u = (t % step) / step;
+          return (u < 0.7 ? Math.sin((Math.PI * u) / 0.7) : 0) * (1 - 0.4 * (k / notes));
+        },
+        [1, 0.04],
+      );
+    }
+    case 2: {
+      // A rising then falling warble, as of a thrush phrase.
+      const len = rng.range(0.6, 1.0);
+      const f = 2600 * base;
+      const rate = rng.range(14, 22);
+      return sweep(
+        len,
+        (t) =>
+          f *
+          (1 + 0.25 * Math.sin((Math.PI * t) / len)) *
+          (1 + 0.06 * Math.sin(2 * Math.PI * rate * t)),
+        bump(len, 0.05, 0.15),
+        [1, 0.06, 0.015],
+      );
+    }
+    case 3: {
+      // Two or three short upward chips.
+      const k = rng.int(2, 3);
+      const len = 0.05;
+      const gap = 0.11;
+      const f = 3800 * base;
+      return sweep(
+        k * gap + 0.05,
+        (t) => f * (0.85 + 0.35 * ((t % gap) / len)),
+        (t) => (t % gap < len && t / gap < k ? Math.sin((Math.PI * (t % gap)) / len) : 0),
+        [1, 0.15],
+      );
+    }
+    case 4: {
+      // A soft descending coo of a dove (low, hollow).
+      const len = 1.6;
+      const f = 480 * base;
+      return sweep(
+        len,
+        (t) => f * (t < 0.5 ? 1 + 0.1 * t : 1.05 - 0.08 * (t - 0.5)),
+        (t) => bump(0.45, 0.08, 0.1)(t) + 0.8 * bump(0.9, 0.1, 0.3)(t - 0.6),
+        [1, 0.35, 0.1],
+      );
+    }
+    default: {
+      // A long sweet song: a run of varied notes.
+      const notes = rng.int(5, 8);
+      const pitches = Array.from({ length: notes }, () => rng.range(2400, 5200) * base);
+      const len = 0.12;
+      return sweep(
+        notes * len + 0.05,
+        (t) => {
+          const k = Math.min(notes - 1, Math.floor(t / len));
+          return pitches[k] * (1 + 0.08 * Math.sin((2 * Math.PI * (t % len)) / len));
+        },
+        (t) => {
+          const u = (t % len) / len;
+          return t / len < notes ? Math.sin(Math.PI * Math.min(1, u * 1.2)) : 0;
+        },
+        [1, 0.1],
+      );
+    }
+  }
+}
+
+/** A coqui's two notes: a steady "co" and a rising "kee". */
+export function coquiCall(pitch: number): Float64Array {
+  const co = 0.1;
+  const gap = 0.04;
+  const kee = 0.18;
+  const len = co + gap + kee + 0.02;
+  return sweep(
+    len,
+    (t) => (t < co + gap / 2 ? pitch : pitch * (1.55 + 0.45 * Math.min(1, (t - co - gap) / kee))),
+    (t) => (t < co ? bump(co, 0.01, 0.02)(t) : 0.9 * bump(kee, 0.015, 0.05)(t - co - gap)),
+    [1, 0.08, 0.02],
+  );
+}
+
+/** A chorus frog's rising trill: pulses quickening and rising, like a finger along a comb. */
+export function chorusFrogCall(pitch: number, rng: Rng): Float64Array {
+  const pulses = rng.int(10, 16);
+  let t = 0;
+  const starts: number[] = [];
+  for (let p = 0; p < pulses; p++) {
+    starts.push(t);
+    t += 0.045 - 0.018 * (p / pulses);
+  }
+  const len = t + 0.03;
+  const env = (u: number): number => {
+    let best = 0;
+    for (const s of starts) {
+      const d = u - s;
+      if (d >= 0 && d < 0.022) best = Math.max(best, Math.sin((Math.PI * d) / 0.022));
+    }
+    return best * (0.6 + 0.4 * (u / len));
+  };
+  return sweep(len, (u) => pitch * (0.85 + 0.3 * (u / len)), env, [1, 0.12, 0.04]);
+}

@@ -1,0 +1,335 @@
+import { SR } from '../kit/constants';
+import { filter, svf } from '../kit/filters';
+import {
+  addPanned,
+  addWrapped,
+  lfo,
+  mapRange,
+  periodicRandom,
+  scatter,
+  wholeCycles,
+} from '../kit/loop';
+import { brown, pink, white } from '../kit/noise';
+import { partials, sine, wholePhase } from '../kit/oscillators';
+import { reverb, reverbMono } from '../kit/reverb';
+import { Rng } from '../kit/rng';
+import { click, noiseBed } from './parts';
+import { LoopRecipe } from './types';
+
+/** Machines that hum, blow and rattle, a train, and a rocking chair. */
+
+/** A harmonic hum: `f0` and its harmonics with the given amplitudes, whole cycles per loop. */
+function hum(
+  n: number,
+  f0: number,
+  amps: readonly number[],
+  seconds: number,
+  rng: Rng,
+): Float64Array {
+  const out = new Float64Array(n);
+  amps.forEach((a, k) => {
+    const f = wholeCycles(f0 * (k + 1), seconds);
+    const s = sine(n, f, a, rng.range(0, 2 * Math.PI));
+    for (let i = 0; i < n; i++) out[i] += s[i];
+  });
+  return out;
+}
+
+export const airplane: LoopRecipe = {
+  ref: 'airplane',
+  seconds: 30,
+  channels: 2,
+  quality: 0,
+  render: ({ n, rng }) => {
+    // Cruising in the cabin: a deep steady roar of air over the fuselage, the engines' low drone,
+    // and the two engines beating slowly against each other.
+    const out = ['L', 'R'].map((s, k) => {
+      const r = rng.fork(s);
+      const roar = filter(pink(n, r), [
+        { kind: 'highpass', freq: 45, q: 0.7 },
+        { kind: 'lowpass', freq: 1400, q: 0.6 },
+        { kind: 'peak', freq: 250, q: 0.8, gain: 4 },
+      ]);
+      const air = filter(white(n, r), [
+        { kind: 'highpass', freq: 2000, q: 0.7 },
+        { kind: 'lowpass', freq: 7000, q: 0.7 },
+      ]);
+      const drone = hum(n, k === 0 ? 87 : 87.2, [1, 0.4, 0.3, 0.15], 30, r);
+      const ch = new Float64Array(n);
+      for (let i = 0; i < n; i++) ch[i] = roar[i] + 0.02 * air[i] + 0.05 * drone[i];
+      return ch;
+    });
+    return out;
+  },
+};
+
+export const airConditioner: LoopRecipe = {
+  ref: 'airconditioner',
+  seconds: 30,
+  channels: 1,
+  quality: 0,
+  render: ({ n, rng }) => {
+    // A window unit: the blower's broad whoosh, the compressor's hum, and the blade-pass tone.
+    const blow = filter(pink(n, rng.fork('blow')), [
+      { kind: 'highpass', freq: 120, q: 0.7 },
+      { kind: 'peak', freq: 700, q: 0.7, gain: 5 },
+      { kind: 'lowpass', freq: 4500, q: 0.7 },
+    ]);
+    const compressor = hum(n, 50, [0.3, 1, 0.45, 0.3, 0.15, 0.1], 30, rng.fork('comp'));
+    // Five blades at 16 turns a second: an 80 Hz pulse in the air.
+    const blade = hum(n, 80, [1, 0.5, 0.2], 30, rng.fork('blade'));
+    const wob = lfo(n, 16 * 30);
+    const out = new Float64Array(n);
+    for (let i = 0; i < n; i++)
+      out[i] = blow[i] * (1 + 0.06 * wob[i]) + 0.06 * compressor[i] + 0.05 * blade[i];
+    return [out];
+  },
+};
+
+export const dishwasher: LoopRecipe = {
+  ref: 'dishwasher',
+  seconds: 30,
+  channels: 1,
+  quality: 0,
+  render: ({ n, rng }) => {
+    // Through the closed door: water jets sweeping round with the spray arm (twice per turn they
+    // hit the door), the circulation pump's hum, and water sloshing in the sump.
+    const turns = 24;
+    const spray = filter(white(n, rng.fork('spray')), [
+      { kind: 'highpass', freq: 300, q: 0.7 },
+      { kind: 'lowpass', freq: 2200, q: 0.7 },
+    ]);
+    const sweep = lfo(n, turns * 2);
+    const wobble = mapRange(periodicRandom(n, 30 * 8, rng.fork('splash')), 0.6, 1.2);
+    const pump = hum(n, 48, [0.5, 1, 0.6, 0.3, 0.25], 30, rng.fork('pump'));
+    const slosh = svf(
+      brown(n, rng.fork('slosh'), 40),
+      mapRange(periodicRandom(n, 30 * 2, rng.fork('sl')), 200, 600),
+      2,
+      'bandpass',
+    );
+    const out = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const hit = 0.55 + 0.45 * Math.pow((sweep[i] + 1) / 2, 3);
+      out[i] = spray[i] * hit * wobble[i] + 0.05 * pump[i] + 0.8 * slosh[i];
+    }
+    const d = rng.fork('drops');
+    for (const t of scatter(n, 30, d))
+      addWrapped(out, click(d, 2, 300, 1500), t, d.range(0.1, 0.4));
+    return [filter(out, { kind: 'lowpass', freq: 3000, q: 0.7 })];
+  },
+};
+
+export const largeFan: LoopRecipe = {
+  ref: 'largefan',
+  seconds: 30,
+  channels: 1,
+  quality: 0,
+  render: ({ n, rng }) => {
+    // A big box fan on high: deep rushing air, the three blades' thrum and a faint motor hum.
+    const air = filter(pink(n, rng.fork('air')), [
+      { kind: 'highpass', freq: 40, q: 0.7 },
+      { kind: 'lowshelf', freq: 250, gain: 6 },
+      { kind: 'lowpass', freq: 2500, q: 0.6 },
+    ]);
+    const turns = wholeCycles(16, 30);
+    const thrum = lfo(n, turns * 3 * 30);
+    const motor = hum(n, 100, [1, 0.3], 30, rng.fork('motor'));
+    const out = new Float64Array(n);
+    for (let i = 0; i < n; i++) out[i] = air[i] * (1 + 0.12 * thrum[i]) + 0.015 * motor[i];
+    return [out];
+  },
+};
+
+export const refrigerator: LoopRecipe = {
+  ref: 'refrigerator',
+  seconds: 30,
+  channels: 1,
+  quality: 0,
+  render: ({ n, rng }) => {
+    // A kitchen at night: the compressor's low hum with its buzzing harmonics wavering a little,
+    // and the small evaporator fan whispering behind it.
+    const h = hum(n, 50, [1, 0.8, 0.5, 0.45, 0.2, 0.25, 0.1, 0.08], 30, rng.fork('hum'));
+    const waver = mapRange(periodicRandom(n, 10, rng.fork('waver')), 0.85, 1.1);
+    const fan = filter(pink(n, rng.fork('fan')), [
+      { kind: 'highpass', freq: 300, q: 0.7 },
+      { kind: 'peak', freq: 1200, q: 2, gain: 6 },
+      { kind: 'lowpass', freq: 5000, q: 0.7 },
+    ]);
+    const out = new Float64Array(n);
+    for (let i = 0; i < n; i++) out[i] = h[i] * waver[i] + 0.15 * fan[i];
+    return [out];
+  },
+};
+
+export const vacuum: LoopRecipe = {
+  ref: 'vacuum',
+  seconds: 30,
+  channels: 1,
+  quality: 1,
+  render: ({ n, rng }) => {
+    // A high-speed motor's whine with its harmonics over the rush of sucked air; pushed to and fro,
+    // the note and the rush rise and fall a little.
+    const strokes = lfo(n, 16);
+    const f = new Float64Array(n);
+    for (let i = 0; i < n; i++) f[i] = 940 * (1 + 0.015 * strokes[i]);
+    wholePhase(f);
+    const whine = new Float64Array(n);
+    // Starting at phase 0 would put the seam on the wave's steepest point, where every harmonic
+    // rises at once; any other phase is as ordinary as the rest.
+    let ph = 0.37;
+    for (let i = 0; i < n; i++) {
+      ph += f[i] / SR;
+      ph -= Math.floor(ph);
+      let v = 0;
+      for (const [k, a] of [
+        [1, 1],
+        [2, 0.5],
+        [3, 0.35],
+        [4, 0.2],
+        [6, 0.12],
+        [8, 0.08],
+      ] as const)
+        v += a * Math.sin(2 * Math.PI * k * ph);
+      whine[i] = v;
+    }
+    const rush = filter(white(n, rng.fork('rush')), [
+      { kind: 'highpass', freq: 250, q: 0.7 },
+      { kind: 'peak', freq: 2200, q: 0.8, gain: 6 },
+      { kind: 'lowpass', freq: 9000, q: 0.7 },
+    ]);
+    const out = new Float64Array(n);
+    for (let i = 0; i < n; i++) out[i] = 0.5 * rush[i] * (1 + 0.15 * strokes[i]) + 0.3 * whine[i];
+    return [out];
+  },
+};
+
+/** A wheel crossing a rail joint: a sharp knock, a metallic ring and a thud. */
+function railKnock(rng: Rng, g: number): Float64Array {
+  const ring = partials(
+    rng.range(900, 1100),
+    [
+      { ratio: 1, amp: 0.6, tau: 0.03 },
+      { ratio: 2.2, amp: 0.4, tau: 0.02 },
+      { ratio: 3.9, amp: 0.2, tau: 0.012 },
+    ],
+    0.25,
+    0.0004,
+  );
+  const thud = partials(rng.range(70, 90), [{ ratio: 1, amp: 1.5, tau: 0.06 }], 0.25, 0.002);
+  const c = click(rng, 1.2, 300, 5000);
+  for (let i = 0; i < ring.length; i++)
+    ring[i] = (ring[i] + thud[i] + (i < c.length ? c[i] : 0)) * g;
+  return ring;
+}
+
+export const train: LoopRecipe = {
+  ref: 'train',
+  seconds: 30,
+  channels: 2,
+  quality: 0,
+  render: ({ n, rng }) => {
+    // Inside a carriage: the rumble of wheels on rail, and at every rail joint the two bogies'
+    // wheel pairs: clickety-clack, clickety-clack.
+    const l = filter(brown(n, rng.fork('rumL'), 30), [
+      { kind: 'lowpass', freq: 350, q: 0.7 },
+      { kind: 'lowshelf', freq: 120, gain: 4 },
+    ]);
+    const r = filter(brown(n, rng.fork('rumR'), 30), [
+      { kind: 'lowpass', freq: 350, q: 0.7 },
+      { kind: 'lowshelf', freq: 120, gain: 4 },
+    ]);
+    const rattle = ['L', 'R'].map((s) => noiseBed(n, rng.fork(`rat${s}`), 500, 3000, 0.4, 60));
+    for (let i = 0; i < n; i++) {
+      l[i] = 0.6 * l[i] + 0.06 * rattle[0][i];
+      r[i] = 0.6 * r[i] + 0.06 * rattle[1][i];
+    }
+    const joints = 25;
+    const period = n / joints;
+    const k = rng.fork('knocks');
+    for (let j = 0; j < joints; j++) {
+      const t0 = j * period + 0.2 * SR;
+      // Rear bogie of the carriage ahead, then this carriage's front bogie: two pairs.
+      const hits = [0, 0.1, 0.42, 0.52];
+      for (const [h, dt] of hits.entries()) {
+        const ev = railKnock(k, h % 2 === 0 ? 1 : 0.8);
+        addPanned(
+          l,
+          r,
+          ev,
+          t0 + dt * SR + k.bipolar() * 0.004 * SR,
+          h < 2 ? -0.35 : 0.35,
+          k.range(0.4, 0.55),
+        );
+      }
+    }
+    const [wl, wr] = reverb(l, r, { size: 0.3, damp: 0.7, warm: 2 });
+    return [l.map((v, i) => v + 0.2 * wl[i]), r.map((v, i) => v + 0.2 * wr[i])].map((ch) =>
+      filter(ch, { kind: 'lowpass', freq: 6000 }),
+    );
+  },
+};
+
+/** Wood creaking under load: stick-slip pulses at a rate that swells and falls, ringing the joint. */
+function creak(rng: Rng, len: number, pitch: number): Float64Array {
+  const n = Math.round(len * SR);
+  const x = new Float64Array(n);
+  let t = 0;
+  while (t < len) {
+    const u = t / len;
+    const rate = pitch * (0.7 + 0.6 * Math.sin(Math.PI * u));
+    const a = Math.sin(Math.PI * u);
+    const i = Math.round(t * SR);
+    if (i < n) x[i] += a * rng.range(0.6, 1);
+    t += (1 / rate) * rng.range(0.85, 1.15);
+  }
+  return filter(
+    x,
+    [
+      { kind: 'bandpass', freq: rng.range(600, 900), q: 4 },
+      { kind: 'peak', freq: rng.range(1400, 2000), q: 3, gain: 6 },
+    ],
+    false,
+  );
+}
+
+export const chair: LoopRecipe = {
+  ref: 'chair',
+  seconds: 30,
+  channels: 1,
+  quality: 0,
+  render: ({ n, rng }) => {
+    // A wooden rocking chair on a wooden floor: a creak forward and a different one back, and the
+    // rockers rolling and knocking softly, twelve rocks in 30 s.
+    const x = new Float64Array(n);
+    const rocks = 12;
+    const c = rng.fork('rock');
+    for (let k = 0; k < rocks; k++) {
+      const t = (k * n) / rocks + 0.3 * SR;
+      addWrapped(x, creak(c, c.range(0.45, 0.6), c.range(110, 140)), t, c.range(0.7, 1));
+      addWrapped(
+        x,
+        creak(c, c.range(0.35, 0.5), c.range(160, 200)),
+        t + 1.25 * SR,
+        c.range(0.5, 0.8),
+      );
+      const knock = partials(
+        c.range(140, 180),
+        [
+          { ratio: 1, amp: 1, tau: 0.04 },
+          { ratio: 2.6, amp: 0.3, tau: 0.02 },
+        ],
+        0.3,
+        0.003,
+      );
+      addWrapped(x, knock, t + 0.95 * SR, 0.5);
+    }
+    const roll = noiseBed(n, rng.fork('roll'), 80, 600, 0, 1);
+    const rollEnv = lfo(n, rocks * 2);
+    const room = reverbMono(x, { size: 0.4, damp: 0.6, warm: 2 });
+    const out = new Float64Array(n);
+    for (let i = 0; i < n; i++)
+      out[i] = x[i] + 0.25 * room[i] + 0.05 * roll[i] * Math.pow((rollEnv[i] + 1) / 2, 2);
+    return [out];
+  },
+};

@@ -1,0 +1,56 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { seamChecks } from '../kit/analysis';
+import { integratedLoudness, truePeakDb } from '../kit/loudness';
+import { readManifest } from '../build';
+import { JobResult, allJobs } from '../jobs';
+import { runPool } from '../pool';
+import { LOOP_LUFS, LOOP_CEILING } from '../render';
+
+/**
+ * A second, independent render of everything into a scratch folder: the bytes must equal the
+ * manifest's, and the loops, before encoding, must already be seamless and on target.
+ */
+describe('a second render', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'sounds-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const problems: string[] = [];
+  const results: JobResult[] = [];
+  const rendered = runPool(allJobs(), {
+    outDir: dir,
+    keepPcm: true,
+    onResult: (r) => {
+      // Check each loop's samples as they arrive, then let them go.
+      if (r.pcm && r.name.startsWith('alarm_') === false) {
+        const chans = r.pcm.map((c) => Float64Array.from(c));
+        for (const [k, ch] of chans.entries()) {
+          for (const c of seamChecks(ch))
+            if (!c.ok) problems.push(`${r.name}[${k}] ${c.name} ${c.seam} > ${c.spread}`);
+        }
+        const lufs = integratedLoudness(chans, true);
+        if (Math.abs(lufs - LOOP_LUFS) > 0.1) problems.push(`${r.name} ${lufs} LUFS`);
+        if (truePeakDb(chans, true) > LOOP_CEILING)
+          problems.push(`${r.name} peak ${truePeakDb(chans, true)}`);
+      }
+      delete r.pcm;
+      results.push(r);
+    },
+  });
+
+  it('gives the same bytes as the manifest records', async () => {
+    await rendered;
+    const manifest = readManifest()!;
+    const differ = results
+      .flatMap((r) => r.files)
+      .filter((f) => manifest.files[f.path] !== f.sha256);
+    expect(differ.map((f) => f.path)).toEqual([]);
+  });
+
+  it('gives loops that are seamless, at −23 LUFS and under the ceiling before encoding', async () => {
+    await rendered;
+    expect(problems).toEqual([]);
+  });
+});
