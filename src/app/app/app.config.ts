@@ -55,7 +55,8 @@ export const appConfig: ApplicationConfig = {
     // Offline and installable: the app shell is cached at install, each sound at its first play.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
+      // Not before the first start has opened its store: installing competes with that for storage.
+      registrationStrategy: 'registerWithDelay:3000',
     }),
   ],
 };
