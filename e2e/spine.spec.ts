@@ -9,7 +9,8 @@ test.describe('start-up', () => {
     const log = collectLog(page);
     await openApp(page);
     expect(log).toContain('!service 62 files loaded.');
-    expect(log).toContain('!checked settings');
+    // The defaults task goes on after the splash has gone.
+    await expect.poll(() => log).toContain('!checked settings');
     const ready = log.find((line) => line.startsWith('!ready: '))!;
     expect(Number(/^!ready: (\d+) modules/.exec(ready)![1])).toBeGreaterThanOrEqual(7);
   });
