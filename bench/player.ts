@@ -149,13 +149,20 @@ export async function benchPlayer(browser: Browser, browserPid: number | undefin
   const page = await context.newPage();
   await instrument(page);
   await openApp(page);
-  await page.waitForTimeout(1500);
+  // Steady state: what is retained, not garbage that the collector has not reached yet.
+  const cdp = await context.newCDPSession(page);
+  const settle = async () => {
+    await page.waitForTimeout(1500);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(500);
+  };
+  await settle();
   const idle = browserPid ? rendererMemoryMb(browserPid) : 0;
   for (const name of TEN) {
     await page.getByRole('button', { name: `Play ${name}`, exact: true }).click();
     await page.getByRole('button', { name: `Pause ${name}`, exact: true }).waitFor();
   }
-  await page.waitForTimeout(1500);
+  await settle();
   if (browserPid) {
     const playing = rendererMemoryMb(browserPid);
     console.log(

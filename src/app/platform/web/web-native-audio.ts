@@ -5,6 +5,8 @@ import { AssetPlayer } from './asset-player';
 import { MasterChain } from './master-chain';
 
 /** Events that may carry the user's first gesture; a touch grants it only at its end. */
+/** Sample rate of the app's sound files. */
+const FILE_RATE = 44_100;
 const GESTURE_EVENTS = ['pointerdown', 'pointerup', 'keydown', 'touchend'] as const;
 /** Longest wait for a stopped sound to end before its stop completes anyway. */
 const STOP_WAIT_MS = 250;
@@ -124,7 +126,9 @@ export class WebNativeAudio extends NativeAudio {
 
   private _chain(): { context: AudioContext; master: MasterChain } {
     if (!this._context || !this._master) {
-      const context = new AudioContext();
+      // The sound files are 44.1 kHz: at that rate a decode needs no resampling and a decoded loop
+      // is smaller; the browser converts the one mixed output to the device's rate instead.
+      const context = new AudioContext({ sampleRate: FILE_RATE });
       this._context = context;
       this._master = new MasterChain(context);
       // Without a record of activation, assume the browser's autoplay policy applies.
