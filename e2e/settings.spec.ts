@@ -57,6 +57,8 @@ const DEFAULTS = {
 };
 
 async function choose(page: Page, title: string, option: string, button: string): Promise<void> {
+  // A dialog that is still closing would stand beside the new one.
+  await expect(dialog(page)).toHaveCount(0);
   await row(page, title).click();
   const alert = dialog(page);
   await alert.getByRole('radio', { name: option, exact: true }).click();
