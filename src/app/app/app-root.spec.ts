@@ -16,7 +16,7 @@ import {
 } from '../platform/testing/fake-simple-ports';
 import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
 import { WebAppControl } from '../platform/web/web-app-control';
-import { FakeOverlayController } from '../sound/fake-overlays';
+import { FakeOverlayController } from '../platform/testing/fake-overlays';
 import { SoundService } from '../sound/sound-service';
 import { AppRoot } from './app-root';
 

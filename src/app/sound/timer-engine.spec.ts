@@ -16,7 +16,7 @@ import { FakeAppControl, FakeSplashScreen } from '../platform/testing/fake-simpl
 import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
 import { Orm } from '../store/orm';
 import { newTimer, PresetItem, Timer } from '../store/records';
-import { FakeOverlay, FakeOverlayController } from './fake-overlays';
+import { FakeOverlay, FakeOverlayController } from '../platform/testing/fake-overlays';
 import { SoundService } from './sound-service';
 import { exactTimeDelay } from './timer-engine';
 

@@ -6,16 +6,6 @@ import { PresetItem } from '../../store/records';
  * so that what is stored is the mix of this moment and not the live records.
  */
 export function presetItems(players: readonly SoundChannel[]): PresetItem[] {
-  return players
-    .filter((channel) => channel.playing)
-    .map(({ reference, category, volume, enabled, playing, favorite, busy, name }) => ({
-      reference,
-      category,
-      volume,
-      enabled,
-      playing,
-      favorite,
-      busy,
-      name,
-    }));
+  // A channel record has exactly the members of an item, in their stored order.
+  return players.filter((channel) => channel.playing).map((channel) => ({ ...channel }));
 }

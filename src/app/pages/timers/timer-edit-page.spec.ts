@@ -5,7 +5,7 @@ import { LocalNotifications } from '../../platform/local-notifications';
 import { SqlDriver } from '../../platform/sql-driver';
 import { FakeLocalNotifications } from '../../platform/testing/fake-local-notifications';
 import { MemorySqlDriver } from '../../platform/testing/memory-sql-driver';
-import { FakeOverlayController } from '../../sound/fake-overlays';
+import { FakeOverlayController } from '../../platform/testing/fake-overlays';
 import { Orm } from '../../store/orm';
 import { newTimer, Timer } from '../../store/records';
 import {
