@@ -2,15 +2,44 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { Browser, Page } from 'playwright-core';
 import { BENCH_URL, median, percentile } from './support';
 
-const TAP_RUNS = 7;
+const TAP_RUNS = 20;
 const AUDIBLE = 0.003;
 
-/** Feeds everything the app sends to the speakers into an analyser the bench can read. */
+/**
+ * Watches everything the app sends to the speakers from the audio thread: a worklet there notes
+ * the context time of the first render quantum above the threshold, so a busy main thread cannot
+ * delay the reading. That time is then put on the page's clock: the context's time advances with
+ * the page's, and `currentTime` is what has been rendered by now.
+ */
 async function instrument(page: Page): Promise<void> {
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript('window.__name = (fn) => fn');
-  await page.addInitScript(() => {
-    const w = window as unknown as { __tap?: AnalyserNode };
+  await page.addInitScript((threshold) => {
+    type Heard = { rendered: number; output: number };
+    const w = window as unknown as { __audibleAt?: Promise<Heard>; __arm?: () => void };
+    const processor = `registerProcessor('bench-tap', class extends AudioWorkletProcessor {
+      constructor() { super(); this.armed = true; this.port.onmessage = () => (this.armed = true); }
+      process(inputs) {
+        const samples = inputs[0] && inputs[0][0];
+        if (this.armed && samples) {
+          let sum = 0;
+          for (const v of samples) sum += v * v;
+          if (Math.sqrt(sum / samples.length) > ${threshold}) {
+            this.armed = false;
+            this.port.postMessage(currentTime);
+          }
+        }
+        return true;
+      }
+    });`;
+    const module = URL.createObjectURL(new Blob([processor], { type: 'text/javascript' }));
+    let tap: Promise<AudioWorkletNode> | undefined;
+    let heard: (at: Heard) => void = () => undefined;
+    w.__arm = () => {
+      w.__audibleAt = new Promise((resolve) => (heard = resolve));
+      void tap?.then((node) => node.port.postMessage('arm'));
+    };
+    w.__arm();
     const connect = AudioNode.prototype.connect as (this: AudioNode, ...a: unknown[]) => unknown;
     AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
       const d = args[0];
@@ -19,67 +48,85 @@ async function instrument(page: Page): Promise<void> {
         (typeof MediaStreamAudioDestinationNode !== 'undefined' &&
           d instanceof MediaStreamAudioDestinationNode)
       ) {
-        const context = this.context as AudioContext;
-        if (!w.__tap && context instanceof AudioContext) {
-          w.__tap = context.createAnalyser();
-          w.__tap.fftSize = 256;
+        const context = this.context;
+        if (!tap && context instanceof AudioContext) {
+          tap = context.audioWorklet.addModule(module).then(() => {
+            const node = new AudioWorkletNode(context, 'bench-tap', { numberOfOutputs: 0 });
+            node.port.onmessage = (event: MessageEvent<number>) => {
+              const rendered = performance.now() - (context.currentTime - event.data) * 1000;
+              // When that frame reaches the device, by the context's own account of its output.
+              const out = context.getOutputTimestamp();
+              const output = out.performanceTime! + (event.data - out.contextTime!) * 1000;
+              heard({ rendered, output });
+            };
+            return node;
+          });
         }
-        if (w.__tap) connect.call(this, w.__tap);
+        void tap?.then((node) => connect.call(this, node));
       }
       return connect.apply(this, args);
     } as typeof AudioNode.prototype.connect;
-  });
+  }, AUDIBLE);
 }
 
+/**
+ * Opens the app and waits until its start-up is over: a fresh profile first writes the default
+ * settings, which a tap in the same instant would queue behind.
+ */
 async function openApp(page: Page): Promise<void> {
-  const ready = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('!ready: ') });
+  const settled = page.waitForEvent('console', {
+    predicate: (m) => m.text() === '!legacy settings fixed',
+  });
   await page.goto(BENCH_URL);
-  await ready;
+  await settled;
 }
 
-/** Milliseconds from the tap on a sound's play button until the output carries sound. */
-async function tapToAudible(page: Page, name: string): Promise<number> {
+interface Audible {
+  /** Milliseconds until the first audible frame has been rendered (the mix leaves the app). */
+  rendered: number;
+  /** Milliseconds until that frame reaches the device, after the browser's output buffering. */
+  output: number;
+}
+
+/** From the tap on a sound's play button until the output carries sound. */
+async function tapToAudible(page: Page, name: string): Promise<Audible> {
   const button = page.getByRole('button', { name: `Play ${name}`, exact: true });
   await button.scrollIntoViewIfNeeded();
   const box = (await button.boundingBox())!;
   // The listener must be in place before the tap, so it is installed first and awaited.
   await page.evaluate(() => {
-    const w = window as unknown as { __tappedAt?: number };
+    const w = window as unknown as { __tappedAt?: number; __arm: () => void };
     w.__tappedAt = undefined;
+    w.__arm();
     document.addEventListener('pointerdown', () => (w.__tappedAt = performance.now()), {
       capture: true,
       once: true,
     });
   });
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  const watch = page.evaluate((threshold) => {
-    const w = window as unknown as { __tap?: AnalyserNode; __tappedAt?: number };
-    return new Promise<number>((resolve) => {
-      const data = new Float32Array(256);
-      const poll = () => {
-        const tappedAt = w.__tappedAt!;
-        if (performance.now() - tappedAt > 10_000) return resolve(Number.NaN);
-        if (w.__tap) {
-          w.__tap.getFloatTimeDomainData(data);
-          let sum = 0;
-          for (const v of data) sum += v * v;
-          if (Math.sqrt(sum / data.length) > threshold)
-            return resolve(performance.now() - tappedAt);
-        }
-        setTimeout(poll, 1);
-      };
-      poll();
-    });
-  }, AUDIBLE);
-  const ms = await watch;
+  const ms = await page.evaluate(async () => {
+    type Heard = { rendered: number; output: number };
+    const w = window as unknown as { __tappedAt: number; __audibleAt: Promise<Heard> };
+    const never = { rendered: Number.NaN, output: Number.NaN };
+    const timeout = new Promise<Heard>((resolve) => setTimeout(resolve, 10_000, never));
+    const heard = await Promise.race([w.__audibleAt, timeout]);
+    return { rendered: heard.rendered - w.__tappedAt, output: heard.output - w.__tappedAt };
+  });
   await page.getByRole('button', { name: `Pause ${name}`, exact: true }).click();
   await page.getByRole('button', { name: `Play ${name}`, exact: true }).waitFor();
   await page.waitForTimeout(300);
   return ms;
 }
 
-/** Resident memory of the browser's renderer processes, in MB (Linux). */
-function rendererMemoryMb(browserPid: number): number {
+interface Memory {
+  /** Resident set of the renderer, in MB. */
+  resident: number;
+  /** Its anonymous (private) part, without the shared code of the browser's libraries. */
+  private: number;
+}
+
+/** Memory of the app's renderer process, the largest of the browser's renderers (Linux). */
+function rendererMemory(browserPid: number): Memory {
   const children = new Map<number, number[]>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -92,13 +139,18 @@ function rendererMemoryMb(browserPid: number): number {
     }
   }
   let kb = 0;
+  let anonKb = 0;
   const walk = (pid: number) => {
     for (const child of children.get(pid) ?? []) {
       try {
         const cmd = readFileSync(`/proc/${child}/cmdline`, 'utf8');
         if (cmd.includes('--type=renderer')) {
-          const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child}/status`, 'utf8'));
-          kb = Math.max(kb, Number(rss?.[1] ?? 0));
+          const status = readFileSync(`/proc/${child}/status`, 'utf8');
+          const rss = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+          if (rss > kb) {
+            kb = rss;
+            anonKb = Number(/RssAnon:\s+(\d+)/.exec(status)?.[1] ?? 0);
+          }
         }
       } catch {
         // ended
@@ -107,7 +159,7 @@ function rendererMemoryMb(browserPid: number): number {
     }
   };
   walk(browserPid);
-  return kb / 1024;
+  return { resident: kb / 1024, private: anonKb / 1024 };
 }
 
 const TEN = [
@@ -124,8 +176,8 @@ const TEN = [
 ];
 
 export async function benchPlayer(browser: Browser, browserPid: number | undefined): Promise<void> {
-  const cold: number[] = [];
-  const cached: number[] = [];
+  const cold: Audible[] = [];
+  const cached: Audible[] = [];
   const names = [...TEN];
   for (let i = 0; i < TAP_RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -138,9 +190,13 @@ export async function benchPlayer(browser: Browser, browserPid: number | undefin
     cached.push(await tapToAudible(page, name));
     await context.close();
   }
-  const figure = (label: string, v: number[]) =>
+  const stats = (v: number[]) =>
+    `median ${median(v).toFixed(0)} ms, p95 ${percentile(v, 95).toFixed(0)} ms`;
+  const figure = (label: string, runs: Audible[]) =>
     console.log(
-      `${label}: median ${median(v).toFixed(0)} ms, p95 ${percentile(v, 95).toFixed(0)} ms (${v.length} runs)`,
+      `${label}: ${stats(runs.map((r) => r.rendered))} (${runs.length} runs); ` +
+        `at the device, after the browser's output buffer: ` +
+        stats(runs.map((r) => r.output)),
     );
   figure('tap to audible, cold (first play of a sound, fresh profile)', cold);
   figure('tap to audible, cached (same sound again)', cached);
@@ -151,24 +207,39 @@ export async function benchPlayer(browser: Browser, browserPid: number | undefin
   await openApp(page);
   // Steady state: what is retained, not garbage that the collector has not reached yet.
   const cdp = await context.newCDPSession(page);
-  const settle = async () => {
-    await page.waitForTimeout(1500);
+  const settle = async (ms = 1500) => {
+    await page.waitForTimeout(ms);
     await cdp.send('HeapProfiler.collectGarbage');
     await page.waitForTimeout(500);
   };
   await settle();
-  const idle = browserPid ? rendererMemoryMb(browserPid) : 0;
-  for (const name of TEN) {
-    await page.getByRole('button', { name: `Play ${name}`, exact: true }).click();
-    await page.getByRole('button', { name: `Pause ${name}`, exact: true }).waitFor();
-  }
+  const memory = () => (browserPid ? rendererMemory(browserPid) : { resident: 0, private: 0 });
+  const idle = memory();
+  // The audio engine costs the same once, whatever plays; the app starts it at the first touch.
+  await page.getByText('Air Conditioner', { exact: true }).click();
   await settle();
+  const silent = memory();
+  for (const name of TEN) await play(page, name);
+  // Playing for a while: the browser hands back what decoding used for a moment.
+  await settle(10_000);
+  const playing = memory();
   if (browserPid) {
-    const playing = rendererMemoryMb(browserPid);
+    const line = (label: string, m: Memory) =>
+      `${label} ${m.resident.toFixed(0)} MB (${m.private.toFixed(0)} MB private)`;
     console.log(
-      `renderer memory: ${idle.toFixed(0)} MB idle, ${playing.toFixed(0)} MB with 10 sounds playing ` +
-        `(+${(playing - idle).toFixed(0)} MB)`,
+      `renderer memory: ${line('idle, no audio yet,', idle)}; ${line('player silent', silent)}; ` +
+        `${line('10 sounds playing', playing)}`,
+    );
+    console.log(
+      `memory of the 10 sounds playing: +${(playing.resident - silent.resident).toFixed(0)} MB ` +
+        `(+${(playing.private - silent.private).toFixed(0)} MB private) over the silent player; ` +
+        `the audio engine itself: +${(silent.resident - idle.resident).toFixed(0)} MB`,
     );
   }
   await context.close();
+}
+
+async function play(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: `Play ${name}`, exact: true }).click();
+  await page.getByRole('button', { name: `Pause ${name}`, exact: true }).waitFor();
 }

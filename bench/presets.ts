@@ -1,5 +1,5 @@
 import { Browser, Page } from 'playwright-core';
-import { BENCH_URL, median } from './support';
+import { BENCH_URL, median, percentile } from './support';
 
 const EIGHT = [
   'Air Conditioner',
@@ -11,7 +11,7 @@ const EIGHT = [
   'Large Fan',
   'Ocean',
 ];
-const RUNS = 5;
+const RUNS = 9;
 
 async function play(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: `Play ${name}`, exact: true }).click();
@@ -41,15 +41,32 @@ export async function benchPresetLoad(browser: Browser): Promise<void> {
     await page.locator('ion-segment-button[value="Overview"]').click();
     await page.locator('ion-tab-button[tab="presets"]').click();
     await page.getByText('Eight', { exact: true }).click();
-    const loaded = page.waitForEvent('console', {
-      predicate: (m) => m.text() === '!preset loaded.',
-    });
-    const started = Date.now();
+    // Timed in the page, from the tap to the loader's line: Playwright's wait for the sheet to
+    // settle before it taps is not part of loading.
+    const took = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let tapped = 0;
+          document.addEventListener('click', () => (tapped = performance.now()), {
+            capture: true,
+            once: true,
+          });
+          const log = console.log;
+          console.log = (...args: unknown[]) => {
+            log.apply(console, args);
+            if (args[0] !== '!preset loaded.') return;
+            console.log = log;
+            resolve(performance.now() - tapped);
+          };
+        }),
+    );
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Load' }).click();
-    await loaded;
-    times.push(Date.now() - started);
+    times.push(await took);
     await page.waitForTimeout(500);
   }
-  console.log(`preset of 8 sounds loaded: median ${median(times).toFixed(0)} ms (${RUNS} runs)`);
+  console.log(
+    `preset of 8 sounds loaded: median ${median(times).toFixed(0)} ms, ` +
+      `p95 ${percentile(times, 95).toFixed(0)} ms (${RUNS} runs)`,
+  );
   await context.close();
 }

@@ -1,4 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { bundleAdapter } from './support/bundle-adapter';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import type { loadAssetBuffer } from '../src/app/platform/web/asset-buffer';
@@ -87,6 +89,8 @@ const FILES: Record<string, Buffer> = {
   'assets/mid.wav': toneLoop(330, 3),
   'assets/high.wav': toneLoop(440, 5),
   'assets/seam.wav': brokenSeamLoop(),
+  // A real sound of the app, tonal, so that any misstep between its head and its whole would show.
+  'assets/piano.ogg': readFileSync(join(__dirname, '../src/assets/oggs/piano.ogg')),
   'assets/garbage.wav': Buffer.from(Array.from({ length: 4096 }, random(9)).map((x) => x * 256)),
 };
 
@@ -115,7 +119,8 @@ async function openPage(page: Page, script = 'window.audio = new somnaraAudio.We
     } else if (path === 'adapter.js') {
       await route.fulfill({ body: adapter, contentType: 'text/javascript' });
     } else if (FILES[path]) {
-      await route.fulfill({ body: FILES[path], contentType: 'audio/wav' });
+      const type = path.endsWith('.ogg') ? 'audio/ogg' : 'audio/wav';
+      await route.fulfill({ body: FILES[path], contentType: type });
     } else {
       await route.fulfill({ status: 404, body: 'not found' });
     }
@@ -161,6 +166,7 @@ function renderLoop(
       const { MasterChain, AssetPlayer, loadAssetBuffer } = window.somnaraAudio;
       const context = new OfflineAudioContext(2, Math.round(seconds * rate), rate);
       const buffer = await loadAssetBuffer(context, 'loop', new URL(path, document.baseURI), gap);
+      if ('head' in buffer) throw new Error('These loops are too short to start from a head');
       const master = new MasterChain(context);
       const player = new AssetPlayer(context, buffer, 1, master.input);
       for (const action of actions) {
@@ -283,6 +289,23 @@ withoutAutoplayPolicy.describe('web audio player', () => {
     await expect.poll(() => level(page)).toBeGreaterThan(AUDIBLE);
   });
 
+  test('a sound loaded again comes from the files kept in memory; a broken one is fetched anew', async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate(() => window.audio.preload('low', 'assets/low.wav', 1, -1, 0));
+      await page.evaluate(() => window.audio.unload('low'));
+      const outcome = page.evaluate(() =>
+        window.audio.preload('bad', 'assets/garbage.wav', 1, -1, 0),
+      );
+      await expect(outcome).rejects.toThrow(/could not be decoded/);
+    }
+    expect(fetched.filter((path) => path === '/assets/low.wav')).toHaveLength(1);
+    expect(fetched.filter((path) => path === '/assets/garbage.wav')).toHaveLength(2);
+  });
+
   test('play once sounds to the end of the file, then falls silent', async ({ page }) => {
     await page.evaluate(() => window.audio.preload('mid', 'assets/mid.wav', 1, -4, 0));
     const started = Date.now();
@@ -375,6 +398,135 @@ withoutAutoplayPolicy.describe('web audio player', () => {
 });
 
 // ---- The seam and the fades, rendered offline through the player's own graph ----
+
+interface Handover {
+  /** Frames of the head, and the largest difference from the whole sound played from the start. */
+  headFrames: number;
+  /** Largest difference from the whole sound played alone, over the `compare` windows. */
+  largestDifference: number;
+  /** RMS of the render over each [from, to) asked for, in seconds. */
+  levels: number[];
+  sounding: boolean;
+}
+
+/**
+ * Renders the piano through the player from its head, the whole arriving (or failing) at `wholeAt`
+ * seconds, next to a render of the whole alone; both go straight to the destination so that
+ * nothing but the player shapes them. They are compared over the `compare` windows (seconds; an
+ * end of 'head' is the head's end); in the first 20 ms the whole carries its folded seam.
+ */
+function renderHandover(
+  page: Page,
+  { wholeAt, fails = false }: { wholeAt: number; fails?: boolean },
+  seconds: number,
+  compare: [number, number | 'head'][],
+  windows: [number, number][] = [],
+): Promise<Handover> {
+  return page.evaluate(
+    async ({ wholeAt, fails, seconds, compare, windows, rate }) => {
+      const { AssetPlayer, loadAssetBuffer } = window.somnaraAudio;
+      const frames = Math.round(seconds * rate);
+      const url = new URL('assets/piano.ogg', document.baseURI);
+      const context = new OfflineAudioContext(2, frames, rate);
+      const loaded = await loadAssetBuffer(context, 'piano', url, -1);
+      if (!('head' in loaded)) throw new Error('The piano should start from a head');
+      const whole = await loaded.whole;
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const arriving = gate.then(() => {
+        if (fails) throw new Error('damaged');
+        return whole;
+      });
+      const player = new AssetPlayer(
+        context,
+        { head: loaded.head, whole: arriving },
+        1,
+        context.destination,
+      );
+      // Taken while the render waits: offline, it would otherwise race far ahead of the handover.
+      void context.suspend(wholeAt).then(async () => {
+        release();
+        await player.whole;
+        await context.resume();
+      });
+      player.start(true);
+      const out = await context.startRendering();
+
+      const reference = new OfflineAudioContext(2, frames, rate);
+      new AssetPlayer(reference, whole, 1, reference.destination).start(true);
+      const expected = await reference.startRendering();
+      let largestDifference = 0;
+      const check = (from: number, to: number) => {
+        for (let c = 0; c < 2; c++) {
+          const a = out.getChannelData(c);
+          const b = expected.getChannelData(c);
+          for (let i = from; i < to; i++) {
+            largestDifference = Math.max(largestDifference, Math.abs(a[i] - b[i]));
+          }
+        }
+      };
+      for (const [from, to] of compare) {
+        check(Math.round(from * rate), to === 'head' ? loaded.head.length : Math.round(to * rate));
+      }
+      const levels = windows.map(([from, to]) => {
+        const samples = out
+          .getChannelData(0)
+          .subarray(Math.round(from * rate), Math.round(to * rate));
+        return Math.sqrt(samples.reduce((sum, v) => sum + v * v, 0) / samples.length);
+      });
+      return {
+        headFrames: loaded.head.length,
+        largestDifference,
+        levels,
+        sounding: player.sounding,
+      };
+    },
+    { wholeAt, fails, seconds, compare, windows, rate: RATE },
+  );
+}
+
+test.describe('a long sound that starts from its head', () => {
+  test.beforeEach(async ({ page }) => {
+    await openPage(page);
+  });
+
+  test('hands over to the whole sample for sample', async ({ page }) => {
+    const render = await renderHandover(page, { wholeAt: 0.5 }, 1.5, [[0.02, 1.5]]);
+    expect(render.headFrames / RATE).toBeGreaterThanOrEqual(3);
+    expect(render.headFrames / RATE).toBeLessThan(4);
+    expect(render.largestDifference).toBeLessThan(1e-6);
+    expect(render.sounding).toBe(true);
+  });
+
+  test('when the whole comes after the head ran out, it takes up where the sound would be', async ({
+    page,
+  }) => {
+    // Handed over 50 ms after it arrives, with a 5 ms fade.
+    const compare: [number, number | 'head'][] = [
+      [0.02, 'head'],
+      [4.06, 5],
+    ];
+    const render = await renderHandover(page, { wholeAt: 4 }, 5, compare, [[3.6, 3.95]]);
+    expect(render.levels[0]).toBeLessThan(SILENT);
+    expect(render.largestDifference).toBeLessThan(1e-6);
+    expect(render.sounding).toBe(true);
+  });
+
+  test('when the whole cannot be decoded, the head loops on its own', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    const render = await renderHandover(
+      page,
+      { wholeAt: 0.5, fails: true },
+      5,
+      [[0.02, 'head']],
+      [[3.6, 5]],
+    );
+    expect(render.largestDifference).toBeLessThan(1e-6);
+    expect(render.levels[0]).toBeGreaterThan(AUDIBLE);
+    expect(errors.join()).toContain('first seconds');
+  });
+});
 
 test.describe('loop seam and fades, rendered offline', () => {
   test.beforeEach(async ({ page }) => {

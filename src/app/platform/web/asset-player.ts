@@ -1,3 +1,4 @@
+import type { StreamedBuffer } from './asset-buffer';
 import type { LoopedBuffer } from './loop-seam';
 
 /** Fades at the start and the end of a sound, so that neither clicks. */
@@ -5,6 +6,13 @@ const START_FADE_S = 0.005;
 const STOP_FADE_S = 0.01;
 /** Time constant of a volume change: 95 % there after 30 ms, smooth enough never to click. */
 const VOLUME_TIME_CONSTANT_S = 0.01;
+/**
+ * From the head of a sound to its whole: how far ahead the change is scheduled, so that the audio
+ * thread has not passed it when the call arrives, and how long the two overlap. They carry the same
+ * samples, so the overlap is inaudible; it only hides a frame of misalignment if there is one.
+ */
+const SWITCH_LEAD_S = 0.05;
+const SWITCH_S = 0.005;
 
 /**
  * Gain for a volume fraction. Loudness grows about as amplitude to the power 0.6 (-10 dB sounds
@@ -17,6 +25,13 @@ export function taperedGain(volume: number): number {
 interface Voice {
   readonly source: AudioBufferSourceNode;
   readonly envelope: GainNode;
+  readonly loop: boolean;
+  /** Context frame at which the sound's first frame plays. */
+  readonly startFrame: number;
+  /** Whether it plays the head, so that the whole must take over from it. */
+  readonly onHead: boolean;
+  /** Whether its source has ended and its nodes are released. */
+  done: boolean;
   /** Settles when the source has ended and its nodes are released. */
   readonly ended: Promise<void>;
 }
@@ -26,30 +41,49 @@ interface Voice {
  * sources playing it. States: silent → sounding (looping, or once until the end) → silent again on
  * stop; released by `dispose`. At most one source sounds; one that is being stopped may still fade
  * out beside it. Building nodes on a live context does not fail.
+ *
+ * A streamed sound starts from its head until the whole is decoded; then the whole takes over at
+ * the same frame, which sounds like nothing at all. Should the whole fail to decode, the head is
+ * all there is and loops as it is.
  */
 export class AssetPlayer {
   private readonly _context: BaseAudioContext;
   private readonly _gain: GainNode;
   private readonly _onChange: () => void;
   private readonly _voices = new Set<Voice>();
-  private _buffer: AudioBuffer | null;
-  private readonly _loopFrames: number;
+  private _whole: LoopedBuffer | undefined;
+  private _head: AudioBuffer | undefined;
+  private _released = false;
   private _current: Voice | undefined;
+  /** Settles once the whole sound is in use (at once when it was given whole). */
+  readonly whole: Promise<void>;
 
   /** `onChange` hears every change of `sounding`, including a single play reaching its end. */
   constructor(
     context: BaseAudioContext,
-    { buffer, loopFrames }: LoopedBuffer,
+    buffer: LoopedBuffer | StreamedBuffer,
     volume: number,
     output: AudioNode,
     onChange: () => void = () => undefined,
   ) {
     this._context = context;
-    this._buffer = buffer;
-    this._loopFrames = loopFrames;
     this._onChange = onChange;
     this._gain = new GainNode(context, { gain: taperedGain(volume) });
     this._gain.connect(output);
+    if ('head' in buffer) {
+      const head = buffer.head;
+      this._head = head;
+      this.whole = buffer.whole.then(
+        (whole) => this._takeWhole(whole),
+        (error: unknown) => {
+          console.error('The sound plays only its first seconds', error);
+          this._takeWhole({ buffer: head, loopFrames: head.length });
+        },
+      );
+    } else {
+      this._whole = buffer;
+      this.whole = Promise.resolve();
+    }
   }
 
   get sounding(): boolean {
@@ -58,39 +92,21 @@ export class AssetPlayer {
 
   /** Starts the sound from its beginning, over and over or once; a sound already going fades out. */
   start(loop: boolean): void {
-    if (!this._buffer) throw new Error('The sound has been released');
-    if (this._current) void this._fadeOut(this._current);
-    const now = this._context.currentTime;
-    const envelope = new GainNode(this._context, { gain: 0 });
-    envelope.gain.setValueAtTime(0, now);
-    envelope.gain.linearRampToValueAtTime(1, now + START_FADE_S);
-    const source = new AudioBufferSourceNode(this._context, { buffer: this._buffer, loop });
-    // The folded tail past the loop end is never played; the read position is fractional, so the
-    // end lands on the exact frame.
-    if (loop && this._loopFrames < this._buffer.length) {
-      source.loopEnd = this._loopFrames / this._buffer.sampleRate;
-    }
-    source.connect(envelope).connect(this._gain);
-    const voice: Voice = {
-      source,
-      envelope,
-      ended: new Promise((resolve) => {
-        source.addEventListener('ended', () => resolve(this._release(voice)), { once: true });
-      }),
-    };
-    this._voices.add(voice);
-    this._current = voice;
-    source.start(now);
+    if (this._released) throw new Error('The sound has been released');
+    void this._fadeOutAll();
+    const now = Math.round(this._context.currentTime * this._context.sampleRate);
+    this._current = this._whole
+      ? this._voice(this._whole, loop, now, 0, START_FADE_S)
+      : this._voice(this._head!, loop, now, 0, START_FADE_S);
     this._onChange();
   }
 
   /** Fades the sound out; settles once it has ended (at once when nothing sounds). */
   stop(): Promise<void> {
-    const voice = this._current;
-    if (!voice) return Promise.resolve();
+    if (!this._current) return Promise.resolve();
     this._current = undefined;
     this._onChange();
-    return this._fadeOut(voice);
+    return this._fadeOutAll();
   }
 
   setVolume(volume: number): void {
@@ -102,31 +118,110 @@ export class AssetPlayer {
     gain.setTargetAtTime(taperedGain(volume), now, VOLUME_TIME_CONSTANT_S);
   }
 
-  /** Ends every source at once and disconnects every node, so the buffer can be collected. */
+  /** Ends every source at once and disconnects every node, so the buffers can be collected. */
   dispose(): void {
+    this._released = true;
     for (const voice of [...this._voices]) {
       voice.source.stop();
       this._release(voice);
     }
     this._gain.disconnect();
-    this._buffer = null;
+    this._whole = undefined;
+    this._head = undefined;
   }
 
-  private _fadeOut(voice: Voice): Promise<void> {
+  /**
+   * A source of `buffer` whose first frame plays at context frame `startFrame`, started `atFrame`
+   * (from the matching point of the sound) with a fade-in of `fade` seconds.
+   */
+  private _voice(
+    buffer: LoopedBuffer | AudioBuffer,
+    loop: boolean,
+    startFrame: number,
+    atFrame: number,
+    fade: number,
+  ): Voice {
+    const onHead = buffer instanceof AudioBuffer;
+    const { buffer: samples, loopFrames } = onHead ? { buffer, loopFrames: buffer.length } : buffer;
+    const rate = this._context.sampleRate;
+    const at = Math.max(atFrame, startFrame) / rate;
+    const envelope = new GainNode(this._context, { gain: 0 });
+    envelope.gain.setValueAtTime(0, at);
+    envelope.gain.linearRampToValueAtTime(1, at + fade);
+    // The head plays once; its end comes only if the whole is very late, and then nothing loops.
+    const source = new AudioBufferSourceNode(this._context, {
+      buffer: samples,
+      loop: loop && !onHead,
+    });
+    // The folded tail past the loop end is never played; the read position is fractional, so the
+    // end lands on the exact frame.
+    if (source.loop && loopFrames < samples.length) source.loopEnd = loopFrames / rate;
+    source.connect(envelope).connect(this._gain);
+    let played = Math.max(0, atFrame - startFrame);
+    if (source.loop) played %= loopFrames;
+    const voice: Voice = {
+      source,
+      envelope,
+      loop,
+      startFrame,
+      onHead,
+      done: false,
+      ended: new Promise((resolve) => {
+        source.addEventListener('ended', () => resolve(this._release(voice)), { once: true });
+      }),
+    };
+    this._voices.add(voice);
+    source.start(at, played / rate);
+    return voice;
+  }
+
+  /** The whole sound has been decoded: from now on it plays, and takes over from a head playing. */
+  private _takeWhole(whole: LoopedBuffer): void {
+    if (this._released) return;
+    this._whole = whole;
+    this._head = undefined;
+    const voice = this._current;
+    if (!voice?.onHead) return;
+    const rate = this._context.sampleRate;
+    // A live context renders up to a device buffer ahead of `currentTime`; allow for two of them.
+    const ahead = this._context instanceof AudioContext ? 2 * this._context.baseLatency : 0;
+    const at = Math.ceil((this._context.currentTime + SWITCH_LEAD_S + ahead) * rate);
+    // A head that ran out before this (a very slow decode) left a hole; the whole fades back in.
+    const next = this._voice(whole, voice.loop, voice.startFrame, at, SWITCH_S);
+    this._current = next;
+    if (!voice.done) void this._fadeOut(voice, at / rate, SWITCH_S);
+    if (!next.loop && at - voice.startFrame >= whole.buffer.length) {
+      // A single play that is already over.
+      this._current = undefined;
+      this._onChange();
+    }
+  }
+
+  /** Fades out every voice, including a head still handing over to the whole. */
+  private async _fadeOutAll(): Promise<void> {
+    await Promise.all([...this._voices].map((voice) => this._fadeOut(voice)));
+  }
+
+  /** Fades a voice out, from `at` (now) over `duration`; settles once it has ended. */
+  private _fadeOut(voice: Voice, at?: number, duration = STOP_FADE_S): Promise<void> {
+    if (voice.done) return voice.ended;
     const gain = voice.envelope.gain;
-    const now = this._context.currentTime;
-    gain.cancelScheduledValues(now);
-    gain.setValueAtTime(gain.value, now);
-    gain.linearRampToValueAtTime(0, now + STOP_FADE_S);
-    voice.source.stop(now + STOP_FADE_S);
+    const from = at ?? this._context.currentTime;
+    gain.cancelScheduledValues(from);
+    if (at === undefined) gain.setValueAtTime(gain.value, from);
+    else gain.setValueAtTime(1, from);
+    gain.linearRampToValueAtTime(0, from + duration);
+    voice.source.stop(from + duration);
     return voice.ended;
   }
 
   private _release(voice: Voice): void {
     if (!this._voices.delete(voice)) return;
+    voice.done = true;
     voice.source.disconnect();
     voice.envelope.disconnect();
-    if (this._current === voice) {
+    // A head that ran out before the whole arrived is still the sound: the whole goes on from it.
+    if (this._current === voice && !(voice.onHead && !this._whole && !this._released)) {
       this._current = undefined;
       this._onChange();
     }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { NativeAudio } from '../native-audio';
-import { loadAssetBuffer } from './asset-buffer';
+import { RecentFiles, loadAssetBuffer } from './asset-buffer';
 import { AssetPlayer } from './asset-player';
 import { MasterChain } from './master-chain';
 
@@ -13,8 +13,9 @@ const STOP_WAIT_MS = 250;
 
 /**
  * The player of the web build, on the Web Audio API. It owns one AudioContext (made at the first
- * call that needs it), the master chain that every asset feeds, and the loaded assets by id, each
- * with its decoded buffer; nothing is decoded except at preload, and unload releases it all.
+ * touch or key, or at the first call that needs it), the master chain that every asset feeds, and
+ * the loaded assets by id, each with its decoded buffer; nothing is decoded except at preload, and
+ * unload releases it all. The encoded files of recent sounds are kept, a small fraction of that.
  *
  * States. The context runs, or it waits for a gesture: the browser keeps it suspended until the
  * user's first tap or key, which resumes it. While it waits every call still succeeds and keeps its
@@ -32,6 +33,7 @@ export class WebNativeAudio extends NativeAudio {
   private _master: MasterChain | undefined;
   private readonly _assets = new Map<string, AssetPlayer>();
   private readonly _loading = new Set<string>();
+  private readonly _recent = new RecentFiles();
   private readonly _blockedHandlers = new Set<(blocked: boolean) => void>();
   private _blocked = false;
   /** Whether only a gesture can start the context; a context that is merely starting is not blocked. */
@@ -45,6 +47,19 @@ export class WebNativeAudio extends NativeAudio {
     this._updateBlocked();
     this._resume();
   };
+
+  constructor() {
+    super();
+    // An audio engine takes tens of milliseconds to start: begin at the first touch, so that the
+    // sound that the touch asks for does not wait for it.
+    for (const type of ['pointerdown', 'keydown'] as const) {
+      window.addEventListener(type, () => this._chain(), {
+        capture: true,
+        once: true,
+        passive: true,
+      });
+    }
+  }
 
   /** The context all sound runs on, made on first use. */
   get context(): AudioContext {
@@ -67,7 +82,7 @@ export class WebNativeAudio extends NativeAudio {
     const { context, master } = this._chain();
     this._loading.add(id);
     try {
-      const buffer = await loadAssetBuffer(context, id, url, gap);
+      const buffer = await loadAssetBuffer(context, id, url, gap, this._recent);
       const player = new AssetPlayer(context, buffer, fraction, master.input, () =>
         this._updateBlocked(),
       );
