@@ -4,9 +4,9 @@ import { RecentFiles, loadAssetBuffer } from './asset-buffer';
 import { AssetPlayer } from './asset-player';
 import { MasterChain } from './master-chain';
 
-/** Events that may carry the user's first gesture; a touch grants it only at its end. */
 /** Sample rate of the app's sound files. */
 const FILE_RATE = 44_100;
+/** Events that may carry the user's first gesture; a touch grants it only at its end. */
 const GESTURE_EVENTS = ['pointerdown', 'pointerup', 'keydown', 'touchend'] as const;
 /** Longest wait for a stopped sound to end before its stop completes anyway. */
 const STOP_WAIT_MS = 250;
@@ -21,7 +21,8 @@ const STOP_WAIT_MS = 250;
  * user's first tap or key, which resumes it. While it waits every call still succeeds and keeps its
  * state, and a sound asked to loop starts as soon as the context runs; `onBlockedChange` reports
  * whether such a sound is waiting. An asset is loading, then loaded (silent or sounding), then
- * released at unload, after which its id may be preloaded again.
+ * released at unload, after which its id may be preloaded again. A long Ogg sound counts as loaded
+ * once its first seconds are decoded, and plays on from its whole as soon as that is decoded too.
  *
  * Failures reject the call with an Error: a file that cannot be fetched, is missing (HTTP error) or
  * cannot be decoded; a path outside the app's origin; a preload of an id that is loaded or loading;
