@@ -77,7 +77,7 @@ export class AssetPlayer {
         (whole) => this._takeWhole(whole),
         (error: unknown) => {
           console.error('The sound plays only its first seconds', error);
-          this._takeWhole({ buffer: head, loopFrames: head.length });
+          this._takeWhole(headOnly(head));
         },
       );
     } else {
@@ -96,8 +96,8 @@ export class AssetPlayer {
     void this._fadeOutAll();
     const now = Math.round(this._context.currentTime * this._context.sampleRate);
     this._current = this._whole
-      ? this._voice(this._whole, loop, now, 0, START_FADE_S)
-      : this._voice(this._head!, loop, now, 0, START_FADE_S);
+      ? this._voice(this._whole, false, loop, now, 0, START_FADE_S)
+      : this._voice(headOnly(this._head!), true, loop, now, 0, START_FADE_S);
     this._onChange();
   }
 
@@ -131,18 +131,18 @@ export class AssetPlayer {
   }
 
   /**
-   * A source of `buffer` whose first frame plays at context frame `startFrame`, started `atFrame`
-   * (from the matching point of the sound) with a fade-in of `fade` seconds.
+   * A source of `buffer` (the head, or the whole) whose first frame plays at context frame
+   * `startFrame`, started `atFrame` (from the matching point of the sound) with a fade-in of `fade`
+   * seconds.
    */
   private _voice(
-    buffer: LoopedBuffer | AudioBuffer,
+    { buffer: samples, loopFrames }: LoopedBuffer,
+    onHead: boolean,
     loop: boolean,
     startFrame: number,
     atFrame: number,
     fade: number,
   ): Voice {
-    const onHead = buffer instanceof AudioBuffer;
-    const { buffer: samples, loopFrames } = onHead ? { buffer, loopFrames: buffer.length } : buffer;
     const rate = this._context.sampleRate;
     const at = Math.max(atFrame, startFrame) / rate;
     const envelope = new GainNode(this._context, { gain: 0 });
@@ -187,7 +187,7 @@ export class AssetPlayer {
     const ahead = this._context instanceof AudioContext ? 2 * this._context.baseLatency : 0;
     const at = Math.ceil((this._context.currentTime + SWITCH_LEAD_S + ahead) * rate);
     // A head that ran out before this (a very slow decode) left a hole; the whole fades back in.
-    const next = this._voice(whole, voice.loop, voice.startFrame, at, SWITCH_S);
+    const next = this._voice(whole, false, voice.loop, voice.startFrame, at, SWITCH_S);
     this._current = next;
     if (!voice.done) void this._fadeOut(voice, at / rate, SWITCH_S);
     if (!next.loop && at - voice.startFrame >= whole.buffer.length) {
@@ -226,4 +226,9 @@ export class AssetPlayer {
       this._onChange();
     }
   }
+}
+
+/** The head as a loop of its own, from end to start as it is. */
+function headOnly(head: AudioBuffer): LoopedBuffer {
+  return { buffer: head, loopFrames: head.length };
 }
