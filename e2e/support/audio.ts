@@ -18,10 +18,11 @@ export async function tapOutput(page: Page): Promise<void> {
           destination instanceof MediaStreamAudioDestinationNode);
       if (final) {
         const context = this.context as BaseAudioContext & { __tap?: AnalyserNode };
-        if (!context.__tap && context instanceof AudioContext) {
-          context.__tap = context.createAnalyser();
-          context.__tap.fftSize = 4096;
-          taps.push(context.__tap);
+        if (!context.__tap && this.context instanceof AudioContext) {
+          const tap = this.context.createAnalyser();
+          tap.fftSize = 4096;
+          context.__tap = tap;
+          taps.push(tap);
         }
         if (context.__tap) connect.call(this, context.__tap);
       }

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { chromium, Browser, Page } from 'playwright-core';
+import { chromiumPath } from '../../../e2e/support/chromium';
 
 /** Decoders for the checks: sox for Ogg Vorbis, the browser itself for MP3 and images. */
 
@@ -29,7 +30,7 @@ export async function launchBrowser(): Promise<{ browser: Browser; page: Page }>
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({
-    executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args,
   });
   const page = await browser.newPage();
