@@ -6,6 +6,7 @@ import { LocalNotifications } from '../platform/local-notifications';
 import { MediaCard } from '../platform/media-card';
 import { Orm } from '../store/orm';
 import { Timer } from '../store/records';
+import { ALARMS } from './catalogue';
 import type { FadeEntry } from './sound-service';
 
 /** What the engine uses of the sound service: the mixer, the back stack and the shared fields. */
@@ -47,6 +48,11 @@ export function exactTimeDelay(time: Date, now: () => number = Date.now): number
   const second = now();
   if (second > target.getTime()) target.setHours(target.getHours() + 24);
   return target.getTime() - second;
+}
+
+/** The stored alarm sound, or the default where the setting names no sound: an alarm must ring. */
+export function alarmReference(stored: string | null): string {
+  return ALARMS.some((alarm) => alarm.value === stored) ? (stored as string) : DEFAULT_ALARM;
 }
 
 /** The wait of an armed timer, worked out anew at each arming. */
@@ -100,8 +106,15 @@ export class TimerEngine {
     return this._injector.get(ToastController);
   }
 
-  /** Toggles the record between armed and disarmed; returns without waiting for anything. */
+  /**
+   * Toggles the record between armed and disarmed; returns without waiting for anything. A record
+   * read from a damaged row is never armed: its delay and action would be made up.
+   */
   timer(record: Timer): void {
+    if (!record.enabled && record.unreadable) {
+      console.log(`!timer ${record.id} not armed: its stored row cannot be read`);
+      return;
+    }
     record.enabled = !record.enabled;
     if (record.enabled) this.arm(record);
     else this.disarm(record);
@@ -185,7 +198,7 @@ export class TimerEngine {
         this.setPlaying(false);
         return { subtitle: 'Playback Snoozed', button: 'Un-Snooze' };
       case 1:
-        await host.playAlarm((await this._orm.loadSetting('alarm')) ?? DEFAULT_ALARM, true);
+        await host.playAlarm(alarmReference(await this._orm.loadSetting('alarm')), true);
         return { subtitle: 'Alarm Playing', button: 'Stop' };
       case 2:
         await host.exit();

@@ -62,32 +62,84 @@ export function timerParams(timer: Timer): SqlValue[] {
   ];
 }
 
+/** A whole number within bounds, or null: NULLs and text left by outside edits are not numbers. */
+function count(value: SqlValue, min: number, max: number): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
+    ? value
+    : null;
+}
+
+/**
+ * A row whose columns do not hold what a timer needs (NULLs, text in number columns, a time that
+ * does not parse) still reads as a record, with harmless values in those columns and `unreadable`
+ * set, so one bad row never hides the others and never fires with a made-up delay.
+ */
 export function timerFromRow(row: Row): Timer {
-  return {
+  const name = row['name'];
+  const datetime = fromTime(row['datetime']);
+  const countdown = fromFlag(row['countdown']);
+  const alarm = count(row['alarm'], 0, 3);
+  const hours = count(row['hours'], 0, 23);
+  const minutes = count(row['minutes'], 0, 59);
+  const preset = count(row['preset'], -1, Number.MAX_SAFE_INTEGER);
+  const timer: Timer = {
     id: row['id'] as number,
-    name: row['name'] as string,
-    datetime: fromTime(row['datetime']),
-    countdown: fromFlag(row['countdown']),
-    alarm: row['alarm'] as number,
-    hours: row['hours'] as number,
-    minutes: row['minutes'] as number,
-    preset: row['preset'] as number,
+    name: typeof name === 'string' ? name : '',
+    datetime,
+    countdown,
+    alarm: alarm ?? 0,
+    hours: hours ?? 0,
+    minutes: minutes ?? 0,
+    preset: preset ?? -1,
     notify: fromFlag(row['notify']),
     startup: fromFlag(row['startup']),
     enabled: false,
   };
+  const bad =
+    typeof name !== 'string' ||
+    alarm === null ||
+    hours === null ||
+    minutes === null ||
+    preset === null ||
+    (!countdown && Number.isNaN(datetime.getTime()));
+  if (bad) timer.unreadable = true;
+  return timer;
 }
 
 export function settingFromRow(row: Row): Setting {
   return { id: row['id'] as number, key: row['key'] as string, value: row['value'] as string };
 }
 
+function isItem(value: unknown): value is PresetItem {
+  if (typeof value !== 'object' || value === null) return false;
+  const item = value as Record<string, unknown>;
+  return (
+    typeof item['reference'] === 'string' &&
+    typeof item['volume'] === 'number' &&
+    Number.isFinite(item['volume'])
+  );
+}
+
+/**
+ * Items that are not a JSON list of sound copies leave the preset readable by name only: no items
+ * and `unreadable` set, so the other presets still show and this one cannot be loaded half-way.
+ */
 export function presetFromRow(row: Row): Preset {
-  return {
+  const name = row['name'];
+  let items: unknown;
+  try {
+    items = fromItemsText(row['items']);
+  } catch {
+    items = null;
+  }
+  const preset: Preset = {
     id: row['id'] as number,
-    name: row['name'] as string,
-    items: fromItemsText(row['items']),
+    name: typeof name === 'string' ? name : '',
+    items: [],
   };
+  if (Array.isArray(items) && items.every(isItem)) preset.items = items;
+  else preset.unreadable = true;
+  return preset;
 }
 
 export function favoriteFromRow(row: Row): Favorite {

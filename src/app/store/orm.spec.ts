@@ -362,6 +362,29 @@ describe('Orm conversions', () => {
     const timers = await orm.loadTimers();
     expect(timers[0].name).toBe('');
     expect(timers.map((t) => Number.isNaN(t.datetime.getTime()))).toEqual([true, true, true]);
+    // An exact-time timer without a time cannot be armed.
+    expect(timers.map((t) => t.unreadable)).toEqual([true, true, true]);
+  });
+
+  it('reads rows with NULLs or wrong types as unreadable timers with harmless values', async () => {
+    const cols = 'name, datetime, countdown, alarm, hours, minutes, preset, notify, startup';
+    const at = "'2026-01-01T07:00:00.000Z'";
+    await driver.raw(
+      `INSERT INTO timers (${cols}) VALUES ('Good', ${at}, 1, 1, 0, 5, -1, 0, 0), ` +
+        `(NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL), ` +
+        `('Text', ${at}, 1, 1, 'abc', 5, -1, 0, 1), ('Code', ${at}, 0, 7, 0, 5, -1, 0, 0)`,
+    );
+
+    const [good, nulls, text, code] = await orm.loadTimers();
+
+    expect(good.unreadable).toBeUndefined();
+    expect(good).toMatchObject({ name: 'Good', countdown: true, hours: 0, minutes: 5 });
+    for (const bad of [nulls, text, code]) {
+      expect(bad.unreadable).toBe(true);
+      expect([bad.alarm, bad.hours, bad.minutes, bad.preset].every(Number.isInteger)).toBe(true);
+    }
+    expect(nulls).toMatchObject({ name: '', alarm: 0, hours: 0, minutes: 0, preset: -1 });
+    expect(text.hours).toBe(0);
   });
 
   it('fails createTimer of an invalid date before anything is sent, leaving its id', async () => {
@@ -635,13 +658,22 @@ describe('Orm presets', () => {
     { items: '[{"reference":"rain",', why: 'cut-off JSON' },
     { items: '', why: 'empty text' },
     { items: null, why: 'NULL' },
-  ])('getPresets fails as a whole when one row holds $why', async ({ items }) => {
-    await orm.createPreset('Good', [item('rain', 40)]);
-    await driver.raw("INSERT INTO presets (name, items) VALUES ('Bad', ?)", [items]);
-    await orm.createPreset('Also good', []);
+    { items: '{"reference":"rain","volume":4}', why: 'JSON that is not a list' },
+    { items: '[{"reference":"rain"}]', why: 'a list of something else' },
+  ])(
+    'getPresets reads a row holding $why as unreadable and keeps the others',
+    async ({ items }) => {
+      await orm.createPreset('Good', [item('rain', 40)]);
+      await driver.raw("INSERT INTO presets (name, items) VALUES ('Bad', ?)", [items]);
+      await orm.createPreset('Also good', []);
 
-    await expect(orm.getPresets()).rejects.toThrow(SyntaxError);
-  });
+      expect(await orm.getPresets()).toEqual<Preset[]>([
+        { id: 1, name: 'Good', items: [item('rain', 40)] },
+        { id: 2, name: 'Bad', items: [], unreadable: true },
+        { id: 3, name: 'Also good', items: [] },
+      ]);
+    },
+  );
 });
 
 describe('Orm failures', () => {

@@ -156,7 +156,7 @@ export class Orm {
     return this._db.execute('DELETE FROM presets WHERE id=?', [preset.id]);
   }
 
-  /** Fails as a whole when one row's items are not JSON text. */
+  /** A row whose items cannot be read comes back marked `unreadable`, the others as stored. */
   async getPresets(): Promise<Preset[]> {
     const result = await this._db.execute('SELECT * FROM presets', []);
     return listOf(result.rows, presetFromRow);

@@ -24,6 +24,8 @@ export interface Preset {
   id: number;
   name: string;
   items: PresetItem[];
+  /** Its stored items could not be read; never stored. */
+  unreadable?: boolean;
 }
 
 /** `hidden` and `label` are legacy columns: always read as false and empty text. */
@@ -56,6 +58,8 @@ export interface Timer {
   startup: boolean;
   /** Armed. Never stored; false on every record read from the database. */
   enabled: boolean;
+  /** Its stored row held values a timer cannot use; it is not armed until edited. Never stored. */
+  unreadable?: boolean;
   /** Local notification scheduled at the last arming; kept after disarming and firing. */
   notificationId?: number;
   /** One-shot run-time timer started at the last arming; kept after disarming and firing. */

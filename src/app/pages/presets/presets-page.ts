@@ -57,6 +57,11 @@ export class PresetsPage {
   private readonly _toasts = inject(ToastController);
 
   presets: Preset[] = [];
+  /** The last read of the list failed: the screen says so instead of the first-run note. */
+  readFailed = false;
+  /** Presets with a store or load running: a second tap on the same action does nothing. */
+  private readonly _busy = new Set<number>();
+  private _storing = false;
 
   constructor() {
     addIcons({ addCircleOutline, close, downloadOutline, listOutline, trashOutline });
@@ -66,8 +71,17 @@ export class PresetsPage {
     this.service.whenReady(() => this.refresh());
   }
 
-  async refresh(): Promise<void> {
-    this.presets = await this.orm.getPresets();
+  /** True when the list could be read. */
+  async refresh(): Promise<boolean> {
+    try {
+      this.presets = await this.orm.getPresets();
+      this.readFailed = false;
+      return true;
+    } catch (error) {
+      console.error(error);
+      this.readFailed = true;
+      return false;
+    }
   }
 
   /** Opens the "New Preset" prompt; the back button closes it through the back stack. */
@@ -88,10 +102,12 @@ export class PresetsPage {
   }
 
   async menu(preset: Preset): Promise<void> {
+    const load = { text: 'Load', icon: 'download-outline', handler: () => void this.load(preset) };
     const sheet = await this._sheets.create({
       header: preset.name,
       buttons: [
-        { text: 'Load', icon: 'download-outline', handler: () => void this.load(preset) },
+        // Items that cannot be read cannot be loaded; the preset can still be removed.
+        ...(preset.unreadable ? [] : [load]),
         {
           text: 'Remove',
           icon: 'trash-outline',
@@ -104,23 +120,52 @@ export class PresetsPage {
     await sheet.present();
   }
 
-  /** The name is kept exactly as typed: blanks and duplicates are valid names. */
+  /**
+   * The name is kept exactly as typed: blanks and duplicates are valid names. Success is said only
+   * once the stored preset shows in the list.
+   */
   private async store(name: string): Promise<void> {
     if (name === '') {
       await this.toast('No name, preset not stored.');
       return;
     }
-    await this.orm.createPreset(name, presetItems(this.service.players));
-    void this.toast('Preset successfully stored.');
-    await this.refresh();
+    if (this._storing) return;
+    this._storing = true;
+    try {
+      const result = await this.orm.createPreset(name, presetItems(this.service.players));
+      const shown = (await this.refresh()) && this.presets.some((p) => p.id === result.insertId);
+      void this.toast(
+        shown
+          ? 'Preset successfully stored.'
+          : 'The preset was stored, but the list cannot be read.',
+      );
+    } finally {
+      this._storing = false;
+    }
   }
 
   private async load(preset: Preset): Promise<void> {
-    await this.service.loader(preset.items);
-    await this.toast('Preset successfully loaded.');
+    await this.once(preset, async () => {
+      await this.service.loader(preset.items);
+      await this.toast('Preset successfully loaded.');
+    });
   }
 
-  private async remove(preset: Preset): Promise<void> {
+  private remove(preset: Preset): Promise<void> {
+    return this.once(preset, () => this.removeUnused(preset));
+  }
+
+  private async once(preset: Preset, action: () => Promise<void>): Promise<void> {
+    if (this._busy.has(preset.id)) return;
+    this._busy.add(preset.id);
+    try {
+      await action();
+    } finally {
+      this._busy.delete(preset.id);
+    }
+  }
+
+  private async removeUnused(preset: Preset): Promise<void> {
     const timers = await this.orm.getTimers();
     const subtitle = inUseSubtitle(preset.id, timers, await this.orm.loadSetting('preset'));
     if (subtitle !== null) {

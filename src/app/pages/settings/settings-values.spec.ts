@@ -33,7 +33,7 @@ describe('settings row values', () => {
   it.each<[string, Setting[], string]>([
     ['a known sound', rows(['alarm', 'alarm_gong']), 'Gong'],
     ['the default', rows(['alarm', 'alarm_digital']), 'Digital'],
-    ['an unknown reference', rows(['alarm', 'alarm_siren']), ''],
+    ['an unknown reference (the default rings)', rows(['alarm', 'alarm_siren']), 'Digital'],
     ['no record', [], ''],
   ])('Default Alarm for %s shows "%s"', (_, settings, shown) => {
     expect(alarmLabel(settings, ALARMS)).toBe(shown);
@@ -56,6 +56,7 @@ describe('settings row values', () => {
     ['120', '2 min'],
     ['900', '15 min'],
     ['90', '90 sec'],
+    ['abc', '1 min'],
   ])('Fade Out Speed of %s seconds shows "%s"', (value, shown) => {
     expect(fadeLabel(rows(['fade', value]))).toBe(shown);
   });
@@ -65,6 +66,7 @@ describe('settings row values', () => {
     ['0', 'Off'],
     ['50', '50'],
     ['200', '200'],
+    ['x', 'Default'],
   ])('Gap Adjustment of %s shows "%s"', (value, shown) => {
     expect(gapLabel(rows(['gap', value]))).toBe(shown);
   });

@@ -11,10 +11,18 @@ export function dateNotation(settings: readonly Setting[]): boolean {
   return valueOf(settings, 'dateFormat') === 'HH:mm';
 }
 
-/** The chosen alarm sound's name; empty when the stored reference names none of `alarms`. */
+/** What an alarm reference that names no sound plays instead. */
+export const DEFAULT_ALARM = 'alarm_digital';
+
+/**
+ * The chosen alarm sound's name; empty without a record, and the default's name when the stored
+ * reference names none of `alarms` (that is what rings).
+ */
 export function alarmLabel(settings: readonly Setting[], alarms: readonly AlarmSound[]): string {
   const value = valueOf(settings, 'alarm');
-  return alarms.find((alarm) => alarm.value === value)?.name ?? '';
+  if (value === null) return '';
+  const named = (ref: string): string | undefined => alarms.find((a) => a.value === ref)?.name;
+  return named(value) ?? named(DEFAULT_ALARM) ?? '';
 }
 
 /** The start-up preset's name; "None" for -1, for no record and for a preset since removed. */
@@ -27,7 +35,9 @@ export function presetLabel(settings: readonly Setting[], presets: readonly Pres
 export function fadeLabel(settings: readonly Setting[]): string {
   const value = valueOf(settings, 'fade');
   if (value === null) return '';
-  const seconds = Number.parseInt(value, 10);
+  // Text that is no number fades over the default minute, so it reads as that.
+  const parsed = Number.parseInt(value, 10);
+  const seconds = Number.isNaN(parsed) ? 60 : parsed;
   return seconds % 60 === 0 ? `${seconds / 60} min` : `${seconds} sec`;
 }
 
@@ -36,6 +46,8 @@ export function gapLabel(settings: readonly Setting[]): string {
   const value = valueOf(settings, 'gap');
   if (value === '0') return 'Off';
   if (value === '-1') return 'Default';
+  // The player treats text that is no number as the default.
+  if (value !== null && Number.isNaN(Number.parseInt(value, 10))) return 'Default';
   return value ?? '';
 }
 

@@ -200,27 +200,24 @@ describe('opening sequence', () => {
     expect(clock.currentTime.getSeconds()).toBe(40);
   });
 
-  it('stops at a failing keep-awake: no pause list, no notation, no tick', async () => {
+  it('runs on where the screen may not be kept awake: the time shows, ticks and counts down', async () => {
     vi.useFakeTimers();
     await service.play('rain');
     service.pauseList = [];
     keepAwake.failOn('keepAwake');
     const clock = newClock();
-    const opened = clock.currentTime;
     clock.minutes = 5;
 
     clock.ionViewWillEnter();
-    await vi.advanceTimersByTimeAsync(6 * CLOCK_TICK_MS);
+    await vi.advanceTimersByTimeAsync(2 * CLOCK_TICK_MS);
 
     expect(console.error).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'keepAwake failed' }),
     );
-    expect(service.pauseList).toEqual([]);
-    expect(clock.dateFormat).toBe('');
-    expect(service.clockIntervalId).toBe(-1);
-    expect(log).not.toContain('!prevent device to sleep');
-    expect(clock.currentTime).toBe(opened);
-    expect(clock.minutes).toBe(5);
+    expect(service.pauseList).toEqual([channel('rain')]);
+    expect(clock['time']).not.toBe('');
+    expect(service.clockIntervalId).not.toBe(-1);
+    expect(clock.minutes).toBe(3);
   });
 
   it('a clock closed before its opening sequence has finished starts no tick', async () => {

@@ -11,8 +11,10 @@ import { arrowBack, settings } from 'ionicons/icons';
 import { KeepAwake } from '../../platform/keep-awake';
 import { StatusBar } from '../../platform/status-bar';
 import { SoundService } from '../../sound/sound-service';
+import { alarmReference } from '../../sound/timer-engine';
 import { Orm } from '../../store/orm';
 import { QuickTimerData, QuickTimerPage, QuickTimerType } from './quick-timer-page';
+import { clockFormat } from './clock-format';
 
 /** The clock's tick: once a minute, counted from the opening. */
 export const CLOCK_TICK_MS = 60_000;
@@ -110,11 +112,18 @@ export class TimerClockPage {
     this._leaving = true;
   }
 
-  /** The opening sequence; it stops at the first step that fails. */
+  /**
+   * The opening sequence; it stops at the first step that fails, except the wake lock: where the
+   * browser has none or refuses it, the screen may sleep but the clock and its quick timer run on.
+   */
   async preventSleep(): Promise<void> {
-    await this._keepAwake.keepAwake();
+    try {
+      await this._keepAwake.keepAwake();
+    } catch (error) {
+      console.error(error);
+    }
     this.service.updatePauseList();
-    this.dateFormat = (await this.orm.loadSetting('dateFormat')) ?? '';
+    this.dateFormat = clockFormat(await this.orm.loadSetting('dateFormat')) ?? '';
     console.log('!prevent device to sleep');
     // Closed while the steps above waited: a tick started now would outlive the screen.
     if (this._leaving) return;
@@ -165,8 +174,7 @@ export class TimerClockPage {
   }
 
   private async wakeUp(): Promise<void> {
-    const reference = (await this.orm.loadSetting('alarm')) ?? '';
-    await this.service.playAlarm(reference, true);
+    await this.service.playAlarm(alarmReference(await this.orm.loadSetting('alarm')), true);
     const alert = await this._alerts.create({
       header: 'Playing Alarm',
       buttons: [

@@ -24,6 +24,7 @@ import { alarm, close, timer } from 'ionicons/icons';
 import { LocalNotifications } from '../../platform/local-notifications';
 import { Orm } from '../../store/orm';
 import { newTimer, Preset, Timer } from '../../store/records';
+import { clockFormat } from './clock-format';
 
 /** What the editor closed with; the back button closes it with none. */
 export interface TimerEditResult {
@@ -108,6 +109,9 @@ export class TimerEditPage {
   timer: Timer = newTimer();
   dateFormat = 'hh:mm a';
   presets: Preset[] = [];
+  /** False until the stored record (or a new one's choices) has arrived: typing sooner would mix. */
+  loaded = false;
+  private _saving = false;
 
   constructor() {
     addIcons({ alarm, close, timer });
@@ -118,15 +122,23 @@ export class TimerEditPage {
   }
 
   async initialize(): Promise<void> {
-    this.dateFormat = (await this.orm.loadSetting('dateFormat')) ?? this.dateFormat;
+    this.dateFormat = clockFormat(await this.orm.loadSetting('dateFormat')) ?? this.dateFormat;
     await this._notifications.requestPermission();
     this.presets = await this.orm.getPresets();
-    if (this.id === -1) return;
-    const stored = (await this.orm.getTimers()).find((record) => record.id === this.id);
-    if (stored) this.timer = stored;
+    if (this.id !== -1) {
+      const stored = (await this.orm.getTimers()).find((record) => record.id === this.id);
+      if (stored) this.timer = stored;
+      // A damaged row's time did not parse: offer now, so that saving mends the row.
+      if (stored?.unreadable && Number.isNaN(stored.datetime.getTime()))
+        stored.datetime = new Date();
+    }
+    this.loaded = true;
   }
 
+  /** A second tap while the first save runs does nothing: one tap, one stored timer. */
   async save(): Promise<void> {
+    if (!this.loaded || this._saving) return;
+    this._saving = true;
     let type: TimerEditResult['type'];
     try {
       if (this.timer.id === -1) {
@@ -138,8 +150,11 @@ export class TimerEditPage {
       }
     } catch (error) {
       console.error('issue saving/updating timer', error);
+      this._saving = false;
       return;
     }
+    // Every column now holds what the editor offers, so the timer can be armed again.
+    delete this.timer.unreadable;
     await this.close({ type });
   }
 

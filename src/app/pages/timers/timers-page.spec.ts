@@ -1,5 +1,6 @@
 import { newTimer, Timer } from '../../store/records';
-import { information, secondLine } from './timers-page';
+import { clockFormat } from './clock-format';
+import { information, secondLine, timerName } from './timers-page';
 
 function timer(fields: Partial<Timer>): Timer {
   return { ...newTimer(new Date(2025, 0, 1, 7, 5)), ...fields };
@@ -30,5 +31,26 @@ describe('the second line of a row', () => {
     [{ datetime: new Date(2025, 0, 1, 0, 30), alarm: 3 }, 'hh:mm a', 'At 12:30 AM Fade Out'],
   ])('%o under "%s" reads "%s"', (fields, dateFormat, line) => {
     expect(secondLine(timer(fields), dateFormat)).toBe(line);
+  });
+});
+
+describe('a row read from a damaged database row', () => {
+  it('says so instead of formatting what it holds, and names a nameless one', () => {
+    const bad = timer({ name: '', datetime: new Date(Number.NaN), unreadable: true });
+    expect(secondLine(bad, 'hh:mm a')).toBe('Cannot be read. Edit it to use it again.');
+    expect(timerName(bad)).toBe('Unnamed timer');
+    expect(timerName(timer({ name: '' }))).toBe('');
+  });
+
+  it.each([
+    ['HH:mm', 'HH:mm'],
+    ['hh:mm a', 'hh:mm a'],
+    ['x', 'hh:mm a'],
+    ['', 'hh:mm a'],
+  ])('a stored notation "%s" formats as "%s"', (stored, used) => {
+    expect(clockFormat(stored)).toBe(used);
+    expect(secondLine(timer({ alarm: 0 }), clockFormat(stored)!)).toMatch(
+      /^At \d\d:05( AM)? Snooze$/,
+    );
   });
 });

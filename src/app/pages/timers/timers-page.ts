@@ -30,6 +30,7 @@ import { Orm } from '../../store/orm';
 import { Timer } from '../../store/records';
 import type { TimerEditResult } from './timer-edit-page';
 import { BedsideClock } from './bedside-clock';
+import { clockFormat } from './clock-format';
 
 /** What the timer does when it goes off, as the list says it: a preset wins over the action code. */
 export function information(record: Pick<Timer, 'preset' | 'alarm'>): string {
@@ -48,8 +49,14 @@ export function information(record: Pick<Timer, 'preset' | 'alarm'>): string {
   }
 }
 
+/** How a row names its timer: a damaged row without a name still gets one. */
+export function timerName(record: Pick<Timer, 'name' | 'unreadable'>): string {
+  return record.unreadable && record.name === '' ? 'Unnamed timer' : record.name;
+}
+
 /** The row's second line: the time of day in the clock notation, or the span in minutes. */
 export function secondLine(record: Timer, dateFormat: string): string {
+  if (record.unreadable) return 'Cannot be read. Edit it to use it again.';
   if (record.countdown) {
     return `After ${60 * record.hours + record.minutes} min. ${information(record)}`;
   }
@@ -88,6 +95,7 @@ export class TimersPage {
 
   timers: Timer[] | undefined;
   dateFormat = '';
+  private readonly _removing = new Set<Timer>();
 
   constructor() {
     addIcons({
@@ -109,7 +117,7 @@ export class TimersPage {
 
   /** A failure leaves the list as it was and shows nothing. */
   async refresh(): Promise<void> {
-    this.dateFormat = (await this.orm.loadSetting('dateFormat')) ?? '';
+    this.dateFormat = clockFormat(await this.orm.loadSetting('dateFormat')) ?? '';
     this.timers = await this.orm.getTimers();
   }
 
@@ -146,14 +154,16 @@ export class TimersPage {
 
   async menu(record: Timer): Promise<void> {
     const armed = record.enabled;
+    const toggle = {
+      text: armed ? 'Deactivate' : 'Activate',
+      icon: armed ? 'remove-circle' : 'checkmark-circle',
+      handler: () => this.toggle(record),
+    };
     const sheet = await this._sheets.create({
-      header: record.name,
+      header: timerName(record),
       buttons: [
-        {
-          text: armed ? 'Deactivate' : 'Activate',
-          icon: armed ? 'remove-circle' : 'checkmark-circle',
-          handler: () => this.toggle(record),
-        },
+        // A damaged timer is mended in the editor before it can be armed.
+        ...(record.unreadable && !armed ? [] : [toggle]),
         { text: 'Edit', icon: 'create', handler: () => void this.edit(record) },
         {
           text: 'Remove',
@@ -171,18 +181,31 @@ export class TimersPage {
     return secondLine(record, this.dateFormat);
   }
 
+  protected timerName(record: Timer): string {
+    return timerName(record);
+  }
+
   /** A timer due at once fires only after this handler, so after its toast has been made. */
   private toggle(record: Timer): void {
     this.service.timer(record);
     void this.toast(`${record.name} ${record.enabled ? 'activated.' : 'deactivated.'}`);
   }
 
-  /** No question first. A store failure leaves the timer disarmed, with no toast and no reload. */
+  /**
+   * No question first. A store failure leaves the timer disarmed, with no toast and no reload. A
+   * second tap while the first removal runs does nothing.
+   */
   private async remove(record: Timer): Promise<void> {
-    if (record.enabled) this.service.timer(record);
-    await this.orm.removeTimer(record);
-    await this.toast('timer successfully removed.');
-    await this.refresh();
+    if (this._removing.has(record)) return;
+    this._removing.add(record);
+    try {
+      if (record.enabled) this.service.timer(record);
+      await this.orm.removeTimer(record);
+      await this.toast('timer successfully removed.');
+      await this.refresh();
+    } finally {
+      this._removing.delete(record);
+    }
   }
 
   /** Text only: Ionic renders a toast's message as plain text. */
