@@ -121,3 +121,35 @@ test.describe('where the screen may not be kept awake', () => {
     await expect(clockScreen(page).locator('.status')).not.toContainText(['minutes until']);
   });
 });
+
+test.describe('stored data and eviction', () => {
+  for (const granted of [true, false]) {
+    test(`asks for persistent storage once open, and Settings says it is ${granted ? '' : 'not '}kept`, async ({
+      page,
+    }) => {
+      await page.addInitScript((granted) => {
+        let persisted = false;
+        const calls: string[] = [];
+        (window as unknown as { __persistCalls: string[] }).__persistCalls = calls;
+        navigator.storage.persisted = async () => persisted;
+        navigator.storage.persist = async () => {
+          calls.push('persist');
+          persisted = granted;
+          return granted;
+        };
+      }, granted);
+      await openApp(page);
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { __persistCalls: string[] }).__persistCalls),
+        )
+        .toEqual(['persist']);
+      await page.locator('ion-tab-button[tab="settings"]').click();
+      await expect(page.locator('app-settings-page .storage')).toHaveText(
+        granted
+          ? 'Your presets, timers and settings are kept safe on this device.'
+          : 'This browser may clear your presets and timers when storage runs low.',
+      );
+    });
+  }
+});

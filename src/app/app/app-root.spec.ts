@@ -13,7 +13,9 @@ import {
   FakeBackButton,
   FakeSplashScreen,
   FakeStatusBar,
+  FakeStoragePersistence,
 } from '../platform/testing/fake-simple-ports';
+import { StoragePersistence } from '../platform/storage-persistence';
 import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
 import { WebAppControl } from '../platform/web/web-app-control';
 import { FakeOverlayController } from '../platform/testing/fake-overlays';
@@ -60,6 +62,7 @@ function setUp(appControl: { useClass: new () => AppControl } = { useClass: Fake
       { provide: NativeAudio, useClass: FakeNativeAudio },
       { provide: AlertController, useValue: alerts },
       { provide: AppControl, ...appControl },
+      { provide: StoragePersistence, useClass: FakeStoragePersistence },
     ],
   });
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });

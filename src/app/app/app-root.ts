@@ -9,6 +9,7 @@ import { BackButton } from '../platform/back-button';
 import { SplashScreen } from '../platform/splash-screen';
 import { DatabaseInUseError } from '../platform/sql-driver';
 import { StatusBar } from '../platform/status-bar';
+import { StoragePersistence } from '../platform/storage-persistence';
 import { WebAppControl } from '../platform/web/web-app-control';
 import { SoundService } from '../sound/sound-service';
 import { Orm } from '../store/orm';
@@ -48,6 +49,7 @@ export class AppRoot {
   private readonly _alerts = inject(AlertController);
   private readonly _appControl = inject(AppControl);
   private readonly _document = inject(DOCUMENT);
+  private readonly _persistence = inject(StoragePersistence);
   readonly service = inject(SoundService);
   readonly orm = inject(Orm);
 
@@ -64,7 +66,11 @@ export class AppRoot {
     void this._statusBar.setLightContent();
     void this.service.initialize();
     this.orm.initialize().then(
-      () => this.service.ready(),
+      () => {
+        this.service.ready();
+        // Once the store is open, so a browser that asks the user asks over a running app.
+        this.service.whenReady(() => void this._persistence.persist());
+      },
       (error: unknown) => this.showStoreFailure(error),
     );
     this.registerBackButton();

@@ -30,6 +30,8 @@ import { WebBackgroundMode } from '../platform/web/web-background-mode';
 import { WebMediaCard } from '../platform/web/web-media-card';
 import { LocalNotifications } from '../platform/local-notifications';
 import { WebLocalNotifications } from '../platform/web/web-local-notifications';
+import { StoragePersistence } from '../platform/storage-persistence';
+import { WebStoragePersistence } from '../platform/web/web-storage-persistence';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -52,6 +54,7 @@ export const appConfig: ApplicationConfig = {
     { provide: BackgroundMode, useClass: WebBackgroundMode },
     { provide: AppControl, useClass: WebAppControl },
     { provide: LocalNotifications, useClass: WebLocalNotifications },
+    { provide: StoragePersistence, useClass: WebStoragePersistence },
     // Offline and installable: the app shell is cached at install, each sound at its first play.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),

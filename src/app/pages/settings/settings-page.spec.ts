@@ -18,6 +18,7 @@ import { FakeNativeAudio } from '../../platform/testing/fake-native-audio';
 import {
   FakeAppControl,
   FakeKeepAwake,
+  FakeStoragePersistence,
   FakeSplashScreen,
   FakeStatusBar,
 } from '../../platform/testing/fake-simple-ports';
@@ -25,6 +26,7 @@ import { MemorySqlDriver } from '../../platform/testing/memory-sql-driver';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { SettingsPage } from './settings-page';
+import { StoragePersistence } from '../../platform/storage-persistence';
 
 /** An alert as the page sees it: it records its options and closes when told. */
 class FakeAlert {
@@ -83,6 +85,7 @@ async function setUp(): Promise<SettingsPage> {
       { provide: SplashScreen, useClass: FakeSplashScreen },
       { provide: StatusBar, useClass: FakeStatusBar },
       { provide: KeepAwake, useClass: FakeKeepAwake },
+      { provide: StoragePersistence, useClass: FakeStoragePersistence },
       { provide: AppControl, useClass: FakeAppControl },
       { provide: MediaCard, useClass: FakeMediaCard },
       { provide: BackgroundMode, useClass: FakeBackgroundMode },

@@ -30,6 +30,7 @@ import {
   presetLabel,
   SettingOption,
 } from './settings-values';
+import { Persistence, StoragePersistence } from '../../platform/storage-persistence';
 
 const GAP_NOTE =
   'If you hear a silence in the loops try increasing the replay ms and press pause and play on a sound before the changes are in effect';
@@ -51,6 +52,13 @@ function radios(options: readonly SettingOption[]): AlertInput[] {
  * values are worked out from `settings` and `presets`, which are read again each time the tab is
  * shown and after every save. Nothing running (a sound, a fade, a timer) is touched by a save.
  */
+/** What Settings says of the browser's storage. */
+export function storageLine(state: Persistence): string {
+  return state === 'persistent'
+    ? 'Your presets, timers and settings are kept safe on this device.'
+    : 'This browser may clear your presets and timers when storage runs low.';
+}
+
 @Component({
   selector: 'app-settings-page',
   imports: [
@@ -75,6 +83,7 @@ export class SettingsPage {
   readonly orm = inject(Orm);
   private readonly _alerts = inject(AlertController);
   private readonly _modals = inject(ModalController);
+  private readonly _persistence = inject(StoragePersistence);
 
   // A getter, not a field: the unit-test runner's module transform leaves such a field undefined
   // when the constant comes from a shared chunk.
@@ -83,6 +92,8 @@ export class SettingsPage {
   }
   settings: Setting[] = [];
   presets: Preset[] = [];
+  /** One calm line on whether the browser may clear what is stored; empty until known. */
+  storage = '';
 
   /** The last switch change; each waits for the one before, so every flip reads what that stored. */
   private _toggled: Promise<void> = Promise.resolve();
@@ -98,6 +109,7 @@ export class SettingsPage {
 
   /** A failed read leaves its list as it was; after a failed settings read no presets are read. */
   async refresh(): Promise<void> {
+    void this._persistence.state().then((state) => (this.storage = storageLine(state)));
     this.settings = await this.orm.getSettings();
     this.presets = await this.orm.getPresets();
   }

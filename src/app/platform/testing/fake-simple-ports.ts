@@ -1,3 +1,4 @@
+import { Persistence, StoragePersistence } from '../storage-persistence';
 import { AppControl } from '../app-control';
 import { BackButton } from '../back-button';
 import { KeepAwake } from '../keep-awake';
@@ -63,5 +64,22 @@ export class FakeBackButton extends FakePort implements BackButton {
 
   press(): void {
     document.dispatchEvent(new Event('backbutton'));
+  }
+}
+
+export class FakeStoragePersistence extends FakePort implements StoragePersistence {
+  /** What the browser would grant when asked. */
+  grant: Persistence = 'persistent';
+  current: Persistence = 'best-effort';
+
+  async state(): Promise<Persistence> {
+    await this.recordAsync('state');
+    return this.current;
+  }
+
+  async persist(): Promise<Persistence> {
+    await this.recordAsync('persist');
+    this.current = this.grant;
+    return this.current;
   }
 }
