@@ -1,6 +1,11 @@
 import { Orm } from '../store/orm';
 import { SoundChannel } from './sound-channel';
-import type { FadeEntry } from './sound-service';
+
+/** A channel being faded, with the volume to restore when the fade is stopped. */
+export interface FadeEntry {
+  player: SoundChannel;
+  volume: number;
+}
 
 /**
  * What the fade works on: the service's channels and the two fields through which the timer

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { close } from 'ionicons/icons';
+import { showToast } from './overlays';
 import { NativeAudio } from '../platform/native-audio';
 import { SplashScreen } from '../platform/splash-screen';
 import { Orm } from '../store/orm';
@@ -8,7 +8,7 @@ import { Timer } from '../store/records';
 import { ALARM_EXT, ALARM_PATH, CatalogueEntry, EXT, OGGS, PATH } from './catalogue';
 import { AlarmSounds } from './alarm-sounds';
 import { BackgroundPlay } from './background-play';
-import { startFadeOut } from './fade-out';
+import { FadeEntry, startFadeOut } from './fade-out';
 import { TimerEngine } from './timer-engine';
 import { SoundChannel } from './sound-channel';
 
@@ -25,12 +25,6 @@ export interface BackEntry {
 /** An open modal screen, as far as the service needs to close it (e.g. an Ionic modal). */
 export interface ClosableModal {
   dismiss(): unknown;
-}
-
-/** A channel being faded, with the volume to restore when the fade is stopped. */
-export interface FadeEntry {
-  player: SoundChannel;
-  volume: number;
 }
 
 /**
@@ -370,14 +364,10 @@ export class SoundService {
     if (Number.isNaN(id) || id === -1) return;
     for (const preset of await this._orm.getPresets()) {
       if (preset.id !== id) continue;
+      // Its items could not be read: loading them would only stop what plays.
+      if (preset.unreadable) continue;
       void this.loader(preset.items);
-      const toast = await this._toasts.create({
-        message: `Preset "${preset.name}" loaded.`,
-        position: 'top',
-        duration: 3000,
-        buttons: [{ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } }],
-      });
-      await toast.present();
+      await showToast(this._toasts, `Preset "${preset.name}" loaded.`, 3000);
     }
   }
 

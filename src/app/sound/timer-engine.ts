@@ -1,13 +1,14 @@
 import { inject, Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { close } from 'ionicons/icons';
 import { LocalNotifications } from '../platform/local-notifications';
 import { MediaCard } from '../platform/media-card';
 import { Orm } from '../store/orm';
 import { Timer } from '../store/records';
 import { ALARMS } from './catalogue';
-import type { FadeEntry } from './sound-service';
+import { showToast } from './overlays';
+import { TimerAction } from './timer-actions';
+import type { FadeEntry } from './fade-out';
 
 /** What the engine uses of the sound service: the mixer, the back stack and the shared fields. */
 export interface TimerHost {
@@ -64,7 +65,7 @@ export function armingDelay(record: Timer): number {
 
 /** The notification's title follows the action code alone, also when a preset replaces the action. */
 export function notificationTitle(record: Timer): string {
-  return record.alarm === 0 ? 'Snoozed' : 'Alarm';
+  return record.alarm === TimerAction.Snooze ? 'Snoozed' : 'Alarm';
 }
 
 /**
@@ -140,13 +141,7 @@ export class TimerEngine {
     }
     const count = this._host.activeTimers;
     if (count <= 0) return;
-    const toast = await this._toasts.create({
-      message: `${count} timer(s) activated.`,
-      duration: 3000,
-      position: 'top',
-      buttons: [{ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } }],
-    });
-    await toast.present();
+    await showToast(this._toasts, `${count} timer(s) activated.`, 3000);
   }
 
   private arm(record: Timer): void {
@@ -193,19 +188,19 @@ export class TimerEngine {
       return { subtitle: 'Playing Timed Preset', button: 'Dismiss' };
     }
     switch (record.alarm) {
-      case 0:
+      case TimerAction.Snooze:
         await host.pauseAll();
         this.setPlaying(false);
         return { subtitle: 'Playback Snoozed', button: 'Un-Snooze' };
-      case 1:
+      case TimerAction.PlayAlarm:
         await host.playAlarm(alarmReference(await this._orm.loadSetting('alarm')), true);
         return { subtitle: 'Alarm Playing', button: 'Stop' };
-      case 2:
+      case TimerAction.ExitApp:
         await host.exit();
         console.log('!exit the app.');
         // The app is closed now: there is nobody to show an alert to.
         return null;
-      case 3:
+      case TimerAction.FadeOut:
         await host.fadeOut();
         console.log('!fade out.');
         return { subtitle: 'Fading Out', button: 'Stop' };
@@ -253,11 +248,11 @@ export class TimerEngine {
       if (record.notificationId !== undefined) {
         await this._notifications.clear(record.notificationId);
       }
-      if (record.alarm === 0 && record.preset === -1) {
+      if (record.alarm === TimerAction.Snooze && record.preset === -1) {
         await host.resumeAll();
         this.setPlaying(true);
       }
-      if (record.alarm === 3 && host.fadeIntervalId !== -1) {
+      if (record.alarm === TimerAction.FadeOut && host.fadeIntervalId !== -1) {
         clearInterval(host.fadeIntervalId);
         host.fadeIntervalId = -1;
         for (const fader of host.faders) {

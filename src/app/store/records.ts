@@ -12,12 +12,23 @@ export interface Setting {
 export interface PresetItem {
   reference: string;
   category: string;
+  /** Percent, 0 to 100. */
   volume: number;
+  /** Carried in records and presets; nothing reads it. */
   enabled: boolean;
   playing: boolean;
   favorite: boolean;
+  /** A start or stop of this channel is under way. */
   busy: boolean;
   name: string;
+}
+
+/** The name of the stored preset with this id, if there is one. */
+export function presetName(
+  id: number,
+  presets: readonly Pick<Preset, 'id' | 'name'>[],
+): string | undefined {
+  return presets.find((preset) => preset.id === id)?.name;
 }
 
 export interface Preset {

@@ -20,6 +20,7 @@ import {
   listOutline,
   trashOutline,
 } from 'ionicons/icons';
+import { closeOnBack, showToast } from '../../sound/overlays';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { Preset } from '../../store/records';
@@ -95,9 +96,7 @@ export class PresetsPage {
         { text: 'Save', handler: (data: { name?: string }) => void this.store(data.name ?? '') },
       ],
     });
-    this.service.whenBack(() => prompt.dismiss());
-    // Whichever way it closes (a button, our back entry, or Ionic's own back handling), once.
-    void prompt.onDidDismiss().then(() => this.service.resetBack());
+    closeOnBack(this.service, prompt);
     await prompt.present();
   }
 
@@ -182,13 +181,7 @@ export class PresetsPage {
     await this.refresh();
   }
 
-  private async toast(message: string): Promise<void> {
-    const toast = await this._toasts.create({
-      message,
-      position: 'top',
-      duration: 2000,
-      buttons: [{ icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } }],
-    });
-    await toast.present();
+  private toast(message: string): Promise<void> {
+    return showToast(this._toasts, message);
   }
 }

@@ -27,10 +27,11 @@ import {
   fadeLabel,
   GAP_OPTIONS,
   gapLabel,
-  presetLabel,
+  startupPresetLabel,
   SettingOption,
 } from './settings-values';
 import { Persistence, StoragePersistence } from '../../platform/storage-persistence';
+import { closeOnBack } from '../../sound/overlays';
 
 const GAP_NOTE =
   'If you hear a silence in the loops try increasing the replay ms and press pause and play on a sound before the changes are in effect';
@@ -118,8 +119,7 @@ export class SettingsPage {
     // Full screen, so no backdrop to tap: the back button reaches this entry rather than the modal.
     const { HelpPage } = await import('./help-page');
     const modal = await this._modals.create({ component: HelpPage, backdropDismiss: false });
-    this.service.whenBack(() => modal.dismiss());
-    void modal.onDidDismiss().then(() => this.service.resetBack());
+    closeOnBack(this.service, modal);
     await modal.present();
   }
 
@@ -193,7 +193,7 @@ export class SettingsPage {
   }
 
   protected get preset(): string {
-    return presetLabel(this.settings, this.presets);
+    return startupPresetLabel(this.settings, this.presets);
   }
 
   protected get fade(): string {
@@ -208,8 +208,7 @@ export class SettingsPage {
   private async openDialog(options: AlertOptions): Promise<void> {
     // A tap outside or the back button closes it with nothing saved; either way the entry goes once.
     const alert = await this._alerts.create(options);
-    this.service.whenBack(() => alert.dismiss());
-    void alert.onDidDismiss().then(() => this.service.resetBack());
+    closeOnBack(this.service, alert);
     await alert.present();
   }
 

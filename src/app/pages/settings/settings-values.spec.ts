@@ -8,7 +8,7 @@ import {
   fadeOptionLabel,
   GAP_OPTIONS,
   gapLabel,
-  presetLabel,
+  startupPresetLabel,
 } from './settings-values';
 
 /** Settings rows in ascending id, as the store gives them. */
@@ -46,7 +46,7 @@ describe('settings row values', () => {
     ['no record', [], 'None'],
   ])('Startup Preset for %s shows "%s"', (_, settings, shown) => {
     const presets = [preset(2, 'Rainy night'), preset(7, 'Evening')];
-    expect(presetLabel(settings, presets)).toBe(shown);
+    expect(startupPresetLabel(settings, presets)).toBe(shown);
   });
 
   it.each<[string, string]>([

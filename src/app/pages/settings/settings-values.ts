@@ -1,5 +1,5 @@
 import { AlarmSound } from '../../sound/catalogue';
-import { Preset, Setting } from '../../store/records';
+import { Preset, presetName, Setting } from '../../store/records';
 
 /** The value of the lowest-id record of `key` (records come in ascending id); null when none. */
 function valueOf(settings: readonly Setting[], key: string): string | null {
@@ -26,9 +26,12 @@ export function alarmLabel(settings: readonly Setting[], alarms: readonly AlarmS
 }
 
 /** The start-up preset's name; "None" for -1, for no record and for a preset since removed. */
-export function presetLabel(settings: readonly Setting[], presets: readonly Preset[]): string {
+export function startupPresetLabel(
+  settings: readonly Setting[],
+  presets: readonly Preset[],
+): string {
   const id = Number.parseInt(valueOf(settings, 'preset') ?? '', 10);
-  return presets.find((preset) => preset.id === id)?.name ?? 'None';
+  return presetName(id, presets) ?? 'None';
 }
 
 /** Whole minutes in minutes ("1 min"), anything else in seconds ("30 sec"); empty without a record. */

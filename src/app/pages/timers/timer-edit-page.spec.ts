@@ -8,14 +8,8 @@ import { MemorySqlDriver } from '../../platform/testing/memory-sql-driver';
 import { FakeOverlayController } from '../../platform/testing/fake-overlays';
 import { Orm } from '../../store/orm';
 import { newTimer, Timer } from '../../store/records';
-import {
-  actionLabel,
-  pickerTime,
-  pickerValue,
-  presetLabel,
-  TimerEditPage,
-  timerType,
-} from './timer-edit-page';
+import { actionLabel } from '../../sound/timer-actions';
+import { pickerTime, pickerValue, presetLabel, TimerEditPage, timerType } from './timer-edit-page';
 
 interface Editor {
   page: TimerEditPage;

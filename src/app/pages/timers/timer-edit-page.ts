@@ -23,7 +23,8 @@ import { addIcons } from 'ionicons';
 import { alarm, close, timer } from 'ionicons/icons';
 import { LocalNotifications } from '../../platform/local-notifications';
 import { Orm } from '../../store/orm';
-import { newTimer, Preset, Timer } from '../../store/records';
+import { actionLabel, TIMER_ACTIONS, TimerAction } from '../../sound/timer-actions';
+import { newTimer, Preset, presetName, Timer } from '../../store/records';
 import { clockFormat } from './clock-format';
 
 /** What the editor closed with; the back button closes it with none. */
@@ -35,13 +36,9 @@ export function timerType(record: Pick<Timer, 'countdown'>): string {
   return record.countdown ? 'Countdown' : 'At Time';
 }
 
-export function actionLabel(code: number): string {
-  return ['Snooze', 'Play Alarm', 'Exit App', 'Fade Out'][code] ?? '';
-}
-
 export function presetLabel(id: number, presets: readonly Pick<Preset, 'id' | 'name'>[]): string {
   if (id === -1) return 'None';
-  return presets.find((preset) => preset.id === id)?.name ?? '';
+  return presetName(id, presets) ?? '';
 }
 
 /** A choice dialog's value, or null when nothing was picked (a button applies only a real pick). */
@@ -184,12 +181,7 @@ export class TimerEditPage {
   async selectAlarmType(): Promise<void> {
     await this.choose(
       'Select Action',
-      [
-        { label: 'Snooze Playback', value: '0' },
-        { label: 'Play Alarm', value: '1' },
-        { label: 'Fade Out', value: '3' },
-        { label: 'Exit App', value: '2' },
-      ],
+      TIMER_ACTIONS.map((action) => ({ label: action.choice, value: String(action.code) })),
       [
         {
           text: 'Select',
@@ -218,6 +210,8 @@ export class TimerEditPage {
       },
     ]);
   }
+
+  protected readonly exitApp = TimerAction.ExitApp;
 
   protected timerType(): string {
     return timerType(this.timer);

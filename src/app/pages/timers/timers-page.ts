@@ -26,6 +26,8 @@ import {
   trash,
 } from 'ionicons/icons';
 import { SoundService } from '../../sound/sound-service';
+import { closeOnBack, showToast } from '../../sound/overlays';
+import { actionLabel } from '../../sound/timer-actions';
 import { Orm } from '../../store/orm';
 import { Timer } from '../../store/records';
 import type { TimerEditResult } from './timer-edit-page';
@@ -35,18 +37,7 @@ import { clockFormat } from './clock-format';
 /** What the timer does when it goes off, as the list says it: a preset wins over the action code. */
 export function information(record: Pick<Timer, 'preset' | 'alarm'>): string {
   if (record.preset !== -1) return 'Load Preset';
-  switch (record.alarm) {
-    case 2:
-      return 'Exit App';
-    case 1:
-      return 'Play Alarm';
-    case 0:
-      return 'Snooze';
-    case 3:
-      return 'Fade Out';
-    default:
-      return '';
-  }
+  return actionLabel(record.alarm);
 }
 
 /** How a row names its timer: a damaged row without a name still gets one. */
@@ -137,11 +128,10 @@ export class TimersPage {
       component: TimerEditPage,
       componentProps: { id: record ? record.id : -1 },
     });
-    this.service.whenBack(() => modal.dismiss());
+    closeOnBack(this.service, modal);
     void modal.onDidDismiss<TimerEditResult>().then(({ data }) => {
       if (data?.type === 'create') void this.toast('Timer successfully created.');
       if (data?.type === 'update') void this.toast('Timer successfully updated.');
-      this.service.resetBack();
       void this.refresh();
     });
     await modal.present();
@@ -209,13 +199,7 @@ export class TimersPage {
   }
 
   /** Text only: Ionic renders a toast's message as plain text. */
-  private async toast(message: string): Promise<void> {
-    const toast = await this._toasts.create({
-      message,
-      duration: 2000,
-      position: 'top',
-      buttons: [{ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } }],
-    });
-    await toast.present();
+  private toast(message: string): Promise<void> {
+    return showToast(this._toasts, message);
   }
 }
