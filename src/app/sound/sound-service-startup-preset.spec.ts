@@ -115,6 +115,14 @@ describe('the start-up preset', () => {
     expect(toasts.shown).toEqual([]);
   });
 
+  it('a preset whose items cannot be read loads nothing and shows no toast', async () => {
+    await seed('3');
+    await driver.raw("INSERT INTO presets (name, items) VALUES ('Broken', '{\"a\":1}')");
+    await start();
+    expect(audio.callsOf('preload')).toEqual([]);
+    expect(toasts.shown).toEqual([]);
+  });
+
   it('the name is put in the toast exactly as stored', async () => {
     await orm.createPreset('<b>x</b> "quoted"', []);
     await orm.createSetting('preset', '1');
