@@ -79,6 +79,9 @@ export class AppRoot {
   private registerBackButton(): void {
     this._backButton.install();
     // Above the shell's own handlers (which would navigate back or leave), below Ionic's overlays.
+    // A deliberate difference from the app's own back rules: Ionic's overlay handling (priority
+    // 100) takes a press first, so back closes an open alert, action sheet or popover (and dismisses
+    // a ringing alarm's alert, silencing it) instead of running this handler underneath.
     this._platform.backButton.subscribeWithPriority(10, () => this.goBack());
   }
 

@@ -117,18 +117,14 @@ describe('fadeOut timing', () => {
     expect(fadeTime(text)).toBe(ms);
   });
 
-  it('the timer engine stops it through fadeIntervalId and restores from faders', async () => {
+  it('stopping it cancels the step timer and restores the volumes it started from', async () => {
     await playing({ rain: 40 });
     await service.fadeOut();
     await vi.advanceTimersByTimeAsync(1500 * 10);
     expect(channel('rain').volume).toBe(30);
 
-    clearInterval(service.fadeIntervalId);
-    service.fadeIntervalId = -1;
-    for (const { player, volume } of service.faders) {
-      player.volume = volume;
-      await service.volume(player.reference);
-    }
+    await service.stopFadeOut();
+    expect(service.fadeIntervalId).toBe(-1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(channel('rain').volume).toBe(40);
     expect(audio.loaded.get('rain')).toBe(0.4);

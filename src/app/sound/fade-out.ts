@@ -8,13 +8,15 @@ export interface FadeEntry {
 }
 
 /**
- * What the fade works on: the service's channels and the two fields through which the timer
- * engine later stops a fade (it cancels `fadeIntervalId`, sets it to -1 and restores `faders`).
+ * What the fade works on: the service's channels and the two fields through which a fade is later
+ * stopped (`fadeIntervalId` cancelled and set to -1, the volumes in `faders` restored).
  */
 export interface FadeHost {
-  readonly players: readonly SoundChannel[];
-  faders: FadeEntry[];
-  fadeIntervalId: number;
+  readonly state: {
+    readonly players: readonly SoundChannel[];
+    faders: FadeEntry[];
+    fadeIntervalId: number;
+  };
   volume(reference: string): Promise<void>;
 }
 
@@ -34,28 +36,31 @@ export function fadeTime(text: string | null): number {
  * once started or refused; a failed read of the setting goes to the caller with no fade started.
  */
 export async function startFadeOut(host: FadeHost, orm: Orm): Promise<void> {
-  if (host.fadeIntervalId !== -1) {
+  if (host.state.fadeIntervalId !== -1) {
     console.log("! can't fade there is already a fade in progress!");
     return;
   }
-  host.faders = [];
+  host.state.faders = [];
   const time = fadeTime(await orm.loadSetting('fade'));
 
   let highest = 0;
-  for (const player of host.players) {
+  for (const player of host.state.players) {
     if (!player.playing) continue;
     highest = Math.max(highest, player.volume);
-    host.faders.push({ player, volume: player.volume });
+    host.state.faders.push({ player, volume: player.volume });
   }
-  if (highest <= 0 || host.faders.length === 0) {
+  if (highest <= 0 || host.state.faders.length === 0) {
     console.log('! there is nothing playing or volume is already 0?');
     return;
   }
 
-  console.log(`! starting the fade of ${host.faders.length} sounds.`);
-  const faders = host.faders;
+  console.log(`! starting the fade of ${host.state.faders.length} sounds.`);
+  const faders = host.state.faders;
   // The player ramps each change over ~30 ms; with the offered fade times steps are >= 100 ms apart.
-  host.fadeIntervalId = window.setInterval(() => step(host, faders), Math.trunc(time / highest));
+  host.state.fadeIntervalId = window.setInterval(
+    () => step(host, faders),
+    Math.trunc(time / highest),
+  );
 }
 
 /** Does not wait for the player: a failed change is logged by `volume` and the fade goes on. */
@@ -63,5 +68,19 @@ function step(host: FadeHost, faders: readonly FadeEntry[]): void {
   for (const { player } of faders) {
     player.volume = Math.max(0, player.volume - 1);
     void host.volume(player.reference);
+  }
+}
+
+/**
+ * Stops a running fade and gives every faded sound back the volume it had when the fade started;
+ * nothing when no fade runs. A failed volume change is logged by `volume` and the others go on.
+ */
+export async function stopFadeOut(host: FadeHost): Promise<void> {
+  if (host.state.fadeIntervalId === -1) return;
+  clearInterval(host.state.fadeIntervalId);
+  host.state.fadeIntervalId = -1;
+  for (const fader of host.state.faders) {
+    fader.player.volume = fader.volume;
+    await host.volume(fader.player.reference);
   }
 }

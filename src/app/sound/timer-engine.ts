@@ -8,17 +8,14 @@ import { Timer } from '../store/records';
 import { ALARMS } from './catalogue';
 import { showToast } from './overlays';
 import { TimerAction } from './timer-actions';
-import type { FadeEntry } from './fade-out';
+import type { SoundState } from './sound-state';
 
-/** What the engine uses of the sound service: the mixer, the back stack and the shared fields. */
+/** What the engine uses of the sound service: the mixer, the fade and the back stack. */
 export interface TimerHost {
-  activeTimers: number;
-  fadeIntervalId: number;
-  faders: FadeEntry[];
+  stopFadeOut(): Promise<void>;
   loader(items: readonly { reference: string; volume: number }[]): Promise<void>;
   pauseAll(): Promise<void>;
   resumeAll(): Promise<void>;
-  volume(reference: string): Promise<void>;
   fadeOut(): Promise<void>;
   playAlarm(reference: string, loop?: boolean): Promise<void>;
   stopAlarm(): Promise<void>;
@@ -73,7 +70,7 @@ export function notificationTitle(record: Timer): string {
  * made (the ports are looked up at first use, so tests of the mixer need no fakes for them).
  *
  * Owns no state of its own: an armed timer is its record (`enabled`, `notificationId`, `alarmId`)
- * plus the service's `activeTimers`, which counts armings minus disarmings and firings.
+ * plus the shared `activeTimers`, which counts armings minus disarmings and firings.
  *
  * Per record: disarmed ⇄ armed (`timer`); armed → disarmed when it fires (`alarm`), after which
  * the action runs and its alert waits until the user dismisses it.
@@ -86,9 +83,11 @@ export function notificationTitle(record: Timer): string {
 export class TimerEngine {
   private readonly _injector = inject(Injector);
   private readonly _host: TimerHost;
+  private readonly _state: Pick<SoundState, 'activeTimers'>;
 
-  constructor(host: TimerHost) {
+  constructor(host: TimerHost, state: Pick<SoundState, 'activeTimers'>) {
     this._host = host;
+    this._state = state;
   }
 
   private get _orm(): Orm {
@@ -125,7 +124,7 @@ export class TimerEngine {
   async alarm(record: Timer): Promise<void> {
     // Before any wait, so every screen shows it disarmed from the moment it fires.
     record.enabled = !record.enabled;
-    this._host.activeTimers--;
+    this._state.activeTimers--;
     try {
       const outcome = await this.act(record);
       if (outcome) await this.showAlert(record, outcome);
@@ -139,13 +138,13 @@ export class TimerEngine {
     for (const record of await this._orm.getTimers()) {
       if (record.startup) this.timer(record);
     }
-    const count = this._host.activeTimers;
+    const count = this._state.activeTimers;
     if (count <= 0) return;
     await showToast(this._toasts, `${count} timer(s) activated.`, 3000);
   }
 
   private arm(record: Timer): void {
-    this._host.activeTimers++;
+    this._state.activeTimers++;
     const id = 999 * Math.random() + 1;
     record.notificationId = id;
     const delay = armingDelay(record);
@@ -170,7 +169,7 @@ export class TimerEngine {
         .then(() => notifications.clear(id))
         .catch((error: unknown) => console.error(error));
     }
-    this._host.activeTimers--;
+    this._state.activeTimers--;
   }
 
   /** Runs the first branch that applies; null when the alert is not to be shown. */
@@ -252,14 +251,7 @@ export class TimerEngine {
         await host.resumeAll();
         this.setPlaying(true);
       }
-      if (record.alarm === TimerAction.FadeOut && host.fadeIntervalId !== -1) {
-        clearInterval(host.fadeIntervalId);
-        host.fadeIntervalId = -1;
-        for (const fader of host.faders) {
-          fader.player.volume = fader.volume;
-          await host.volume(fader.player.reference);
-        }
-      }
+      if (record.alarm === TimerAction.FadeOut) await host.stopFadeOut();
     } catch (error) {
       console.error(error);
     }

@@ -20,7 +20,8 @@ import {
   listOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { closeOnBack, showToast } from '../../sound/overlays';
+import { closeOnBack } from '../../sound/back-stack';
+import { showToast } from '../../sound/overlays';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { Preset } from '../../store/records';

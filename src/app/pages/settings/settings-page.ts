@@ -31,7 +31,7 @@ import {
   SettingOption,
 } from './settings-values';
 import { Persistence, StoragePersistence } from '../../platform/storage-persistence';
-import { closeOnBack } from '../../sound/overlays';
+import { closeOnBack } from '../../sound/back-stack';
 
 const GAP_NOTE =
   'If you hear a silence in the loops try increasing the replay ms and press pause and play on a sound before the changes are in effect';

@@ -143,7 +143,7 @@ describe('BedsideClock', () => {
     await keepAwake.keepAwake();
     await statusBar.hide();
     const ticks = vi.fn();
-    service.clockIntervalId = window.setInterval(ticks, 60_000);
+    service.startClockTick(ticks, 60_000);
     const id = service.clockIntervalId;
     // Paused while the clock was open: closing brings it back.
     await service.play('rain');

@@ -148,13 +148,13 @@ describe('status lines', () => {
   it('the screen reads the live count of armed timers at every redraw', () => {
     const clock = newClock();
     expect([clock.message, clock.quick]).toEqual(['', '']);
-    service.activeTimers = 1;
+    const armed = vi.spyOn(service, 'activeTimers', 'get').mockReturnValue(1);
     clock.minutes = 10;
     expect([clock.message, clock.quick]).toEqual([
       'quick timer and a timer is active',
       '10 minutes until wake up alarm',
     ]);
-    service.activeTimers = 0;
+    armed.mockReturnValue(0);
     expect(clock.message).toBe('quick timer is active');
   });
 });
@@ -203,7 +203,6 @@ describe('opening sequence', () => {
   it('runs on where the screen may not be kept awake: the time shows, ticks and counts down', async () => {
     vi.useFakeTimers();
     await service.play('rain');
-    service.pauseList = [];
     keepAwake.failOn('keepAwake');
     const clock = newClock();
     clock.minutes = 5;

@@ -127,7 +127,7 @@ export class TimerClockPage {
     console.log('!prevent device to sleep');
     // Closed while the steps above waited: a tick started now would outlive the screen.
     if (this._leaving) return;
-    this.service.clockIntervalId = window.setInterval(() => this.tick(), CLOCK_TICK_MS);
+    this.service.startClockTick(() => this.tick(), CLOCK_TICK_MS);
   }
 
   tick(): void {

@@ -26,7 +26,8 @@ import {
   trash,
 } from 'ionicons/icons';
 import { SoundService } from '../../sound/sound-service';
-import { closeOnBack, showToast } from '../../sound/overlays';
+import { closeOnBack } from '../../sound/back-stack';
+import { showToast } from '../../sound/overlays';
 import { actionLabel } from '../../sound/timer-actions';
 import { Orm } from '../../store/orm';
 import { Timer } from '../../store/records';
