@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { ToastOptions } from '@ionic/core/components';
 import { NativeAudio } from '../platform/native-audio';
 import { SplashScreen } from '../platform/splash-screen';
 import { SqlDriver } from '../platform/sql-driver';
@@ -10,25 +9,20 @@ import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
 import { Orm } from '../store/orm';
 import { PresetItem } from '../store/records';
 import { SoundService } from './sound-service';
-
-/** Records the toasts asked for and, for each, what the log held when it was shown. */
-class FakeToasts {
-  readonly shown: { options: ToastOptions; logSoFar: string[] }[] = [];
-
-  async create(options: ToastOptions) {
-    return { present: async () => void this.shown.push({ options, logSoFar: [...log] }) };
-  }
-}
+import { FakeOverlayController, OverlayOptions } from '../platform/testing/fake-overlays';
 
 let service: SoundService;
 let audio: FakeNativeAudio;
 let orm: Orm;
 let driver: MemorySqlDriver;
-let toasts: FakeToasts;
+let toasts: FakeOverlayController;
+/** The toasts shown, each with what the log held when it was shown. */
+let shown: { options: OverlayOptions; logSoFar: string[] }[];
 let log: string[];
 
 beforeEach(async () => {
-  toasts = new FakeToasts();
+  shown = [];
+  toasts = new FakeOverlayController(({ options }) => shown.push({ options, logSoFar: [...log] }));
   TestBed.configureTestingModule({
     providers: [
       { provide: SqlDriver, useClass: MemorySqlDriver },
@@ -88,8 +82,8 @@ describe('the start-up preset', () => {
       ['rain', 30],
     ]);
     expect([...audio.looping].sort()).toEqual(['ocean', 'rain']);
-    expect(toasts.shown).toHaveLength(1);
-    const [{ options, logSoFar }] = toasts.shown;
+    expect(shown).toHaveLength(1);
+    const [{ options, logSoFar }] = shown;
     expect(options).toMatchObject({
       message: 'Preset "Rain" loaded.',
       position: 'top',
@@ -112,7 +106,7 @@ describe('the start-up preset', () => {
     expect(getPresets).toHaveBeenCalledTimes(presetsRead ? 1 : 0);
     expect(audio.callsOf('preload')).toEqual([]);
     expect(log).not.toContain('!preset loaded.');
-    expect(toasts.shown).toEqual([]);
+    expect(shown).toEqual([]);
   });
 
   it('a preset whose items cannot be read loads nothing and shows no toast', async () => {
@@ -120,14 +114,14 @@ describe('the start-up preset', () => {
     await driver.raw("INSERT INTO presets (name, items) VALUES ('Broken', '{\"a\":1}')");
     await start();
     expect(audio.callsOf('preload')).toEqual([]);
-    expect(toasts.shown).toEqual([]);
+    expect(shown).toEqual([]);
   });
 
   it('the name is put in the toast exactly as stored', async () => {
     await orm.createPreset('<b>x</b> "quoted"', []);
     await orm.createSetting('preset', '1');
     await start();
-    expect(toasts.shown[0].options.message).toBe('Preset "<b>x</b> "quoted"" loaded.');
+    expect(shown[0].options.message).toBe('Preset "<b>x</b> "quoted"" loaded.');
   });
 
   it('a failed read of the presets is logged and ends the task', async () => {
@@ -138,6 +132,6 @@ describe('the start-up preset', () => {
       expect.objectContaining({ message: 'statement failed' }),
     );
     expect(audio.callsOf('preload')).toEqual([]);
-    expect(toasts.shown).toEqual([]);
+    expect(shown).toEqual([]);
   });
 });

@@ -11,69 +11,24 @@ import { MemorySqlDriver } from '../../platform/testing/memory-sql-driver';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { PresetsPage } from './presets-page';
-
-interface Button {
-  text?: string;
-  role?: string;
-  handler?: (data?: unknown) => unknown;
-}
-
-/** An overlay as Ionic's controllers give it: a button tap runs its handler, then closes it. */
-class FakeOverlay {
-  presented = false;
-  private _closed!: (value: { role?: string }) => void;
-  private readonly _didDismiss = new Promise<{ role?: string }>((r) => (this._closed = r));
-
-  constructor(readonly options: { header?: string; subHeader?: string; buttons?: Button[] }) {}
-
-  async present(): Promise<void> {
-    this.presented = true;
-  }
-
-  async dismiss(_data?: unknown, role?: string): Promise<boolean> {
-    if (!this.presented) return false;
-    this.presented = false;
-    this._closed({ role });
-    return true;
-  }
-
-  onDidDismiss(): Promise<{ role?: string }> {
-    return this._didDismiss;
-  }
-
-  async tap(text: string, data?: unknown): Promise<void> {
-    const button = this.options.buttons!.find((b) => b.text === text)!;
-    button.handler?.(data);
-    await this.dismiss(undefined, button.role);
-  }
-}
-
-class FakeOverlays {
-  readonly opened: FakeOverlay[] = [];
-
-  async create(options: FakeOverlay['options']): Promise<FakeOverlay> {
-    const overlay = new FakeOverlay(options);
-    this.opened.push(overlay);
-    return overlay;
-  }
-
-  get last(): FakeOverlay {
-    return this.opened.at(-1)!;
-  }
-}
+import { FakeOverlay, FakeOverlayController } from '../../platform/testing/fake-overlays';
 
 let page: PresetsPage;
 let service: SoundService;
 let orm: Orm;
-let alerts: FakeOverlays;
-let sheets: FakeOverlays;
-let toasts: FakeOverlays;
+let alerts: FakeOverlayController;
+let sheets: FakeOverlayController;
+let toasts: FakeOverlayController;
 
-const toastTexts = () => toasts.opened.map((t) => (t.options as { message: string }).message);
+const toastTexts = () => toasts.created.map((t) => (t.options as { message: string }).message);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 beforeEach(async () => {
-  [alerts, sheets, toasts] = [new FakeOverlays(), new FakeOverlays(), new FakeOverlays()];
+  [alerts, sheets, toasts] = [
+    new FakeOverlayController(),
+    new FakeOverlayController(),
+    new FakeOverlayController(),
+  ];
   TestBed.configureTestingModule({
     providers: [
       { provide: SqlDriver, useClass: MemorySqlDriver },
@@ -96,8 +51,8 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the "New Preset" prompt', () => {
   it.each([
-    ['"Save"', (prompt: FakeOverlay) => prompt.tap('Save', { name: 'Night' })],
-    ['"Cancel"', (prompt: FakeOverlay) => prompt.tap('Cancel')],
+    ['"Save"', (prompt: FakeOverlay) => prompt.press('Save', { name: 'Night' })],
+    ['"Cancel"', (prompt: FakeOverlay) => prompt.press('Cancel')],
     ['the back button', async () => void service.goBack()],
     [
       'a second back press before it has closed',
@@ -108,10 +63,10 @@ describe('the "New Preset" prompt', () => {
     const below = vi.fn();
     service.whenBack(below);
     await page.save();
-    expect(alerts.last.presented).toBe(true);
-    await close(alerts.last);
+    expect(alerts.last!.presented).toBe(true);
+    await close(alerts.last!);
     await settle();
-    expect(alerts.last.presented).toBe(false);
+    expect(alerts.last!.presented).toBe(false);
     // Only the entry under the prompt is left.
     expect(service.goBack()).toBe(true);
     expect(below).toHaveBeenCalledOnce();
@@ -123,16 +78,16 @@ describe('the "New Preset" prompt', () => {
     await page.save();
     service.goBack();
     await page.save();
-    await alerts.last.tap('Cancel');
+    await alerts.last!.press('Cancel');
     await settle();
     expect(await orm.getPresets()).toEqual([]);
-    expect(toasts.opened).toEqual([]);
+    expect(toasts.created).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('Cancel clicked');
   });
 
   it('an empty name stores nothing and says so', async () => {
     await page.save();
-    await alerts.last.tap('Save', { name: '' });
+    await alerts.last!.press('Save', { name: '' });
     await settle();
     expect(await orm.getPresets()).toEqual([]);
     expect(toastTexts()).toEqual(['No name, preset not stored.']);
@@ -142,7 +97,7 @@ describe('the "New Preset" prompt', () => {
     await service.play('rain');
     for (const name of ['  ', '  ']) {
       await page.save();
-      await alerts.last.tap('Save', { name });
+      await alerts.last!.press('Save', { name });
       await settle();
     }
     expect(page.presets.map((p) => [p.name, p.items.map((i) => i.reference)])).toEqual([
@@ -150,7 +105,7 @@ describe('the "New Preset" prompt', () => {
       ['  ', ['rain']],
     ]);
     expect(toastTexts()).toEqual(['Preset successfully stored.', 'Preset successfully stored.']);
-    expect(toasts.last.options).toMatchObject({ position: 'top', duration: 2000 });
+    expect(toasts.last!.options).toMatchObject({ position: 'top', duration: 2000 });
   });
 });
 
@@ -174,8 +129,8 @@ describe('the preset menu', () => {
   it('is titled with the name and offers "Load", "Remove", "Cancel"', async () => {
     await stored();
     await page.menu(page.presets[0]);
-    expect(sheets.last.options.header).toBe('Rain');
-    expect(sheets.last.options.buttons!.map((b) => [b.text, b.role])).toEqual([
+    expect(sheets.last!.options.header).toBe('Rain');
+    expect(sheets.last!.buttons.map((b) => [b.text, b.role])).toEqual([
       ['Load', undefined],
       ['Remove', 'destructive'],
       ['Cancel', 'cancel'],
@@ -186,7 +141,7 @@ describe('the preset menu', () => {
     await stored();
     await service.play('ocean');
     await page.menu(page.presets[0]);
-    await sheets.last.tap('Load');
+    await sheets.last!.press('Load');
     await vi.waitFor(() => expect(toastTexts()).toEqual(['Preset successfully loaded.']));
     expect(service.players.filter((c) => c.playing).map((c) => [c.reference, c.volume])).toEqual([
       ['rain', 30],
@@ -197,22 +152,22 @@ describe('the preset menu', () => {
     await stored();
     await orm.createSetting('preset', String(page.presets[0].id));
     await page.menu(page.presets[0]);
-    await sheets.last.tap('Remove');
-    await vi.waitFor(() => expect(alerts.opened).toHaveLength(1));
-    expect(alerts.last.options).toMatchObject({
+    await sheets.last!.press('Remove');
+    await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
+    expect(alerts.last!.options).toMatchObject({
       header: 'Preset is being used',
       subHeader: 'Please remove the preset from 0 timer(s) and the (on startup) Setting.',
       buttons: [{ text: 'Dismiss', role: 'cancel' }],
     });
     expect(await orm.getPresets()).toHaveLength(1);
-    expect(toasts.opened).toEqual([]);
+    expect(toasts.created).toEqual([]);
   });
 
   it('"Remove" of a preset nothing uses deletes it, says so and empties the list', async () => {
     await stored();
     await orm.createSetting('preset', '-1');
     await page.menu(page.presets[0]);
-    await sheets.last.tap('Remove');
+    await sheets.last!.press('Remove');
     await vi.waitFor(() => expect(page.presets).toEqual([]));
     expect(await orm.getPresets()).toEqual([]);
     expect(toastTexts()).toEqual(['Preset successfully removed.']);

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AppControl } from '../../platform/app-control';
@@ -27,42 +26,9 @@ import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { SettingsPage } from './settings-page';
 import { StoragePersistence } from '../../platform/storage-persistence';
+import { FakeOverlay, FakeOverlayController } from '../../platform/testing/fake-overlays';
 
-/** An alert as the page sees it: it records its options and closes when told. */
-class FakeAlert {
-  presented = false;
-  dismissed = false;
-  private _closed!: () => void;
-  private readonly _didDismiss = new Promise<void>((resolve) => (this._closed = resolve));
-
-  constructor(readonly options: AlertOptions) {}
-
-  async present(): Promise<void> {
-    this.presented = true;
-  }
-
-  async dismiss(): Promise<boolean> {
-    this.dismissed = true;
-    this._closed();
-    return true;
-  }
-
-  onDidDismiss(): Promise<void> {
-    return this._didDismiss;
-  }
-
-  /** Runs a button's handler with the chosen radio value, as a tap on it would. */
-  tap(text: string, chosen?: string): unknown {
-    const button = this.options.buttons!.find((b) => (b as AlertButton).text === text);
-    return (button as AlertButton).handler!(chosen);
-  }
-
-  get buttons(): string[] {
-    return this.options.buttons!.map((b) => (b as AlertButton).text!);
-  }
-}
-
-let alerts: FakeAlert[];
+let alerts: FakeOverlay[];
 let driver: MemorySqlDriver;
 let audio: FakeNativeAudio;
 let orm: Orm;
@@ -77,7 +43,8 @@ async function stored(): Promise<Record<string, string>> {
 }
 
 async function setUp(): Promise<SettingsPage> {
-  alerts = [];
+  const controller = new FakeOverlayController();
+  alerts = controller.created;
   TestBed.configureTestingModule({
     providers: [
       { provide: SqlDriver, useClass: MemorySqlDriver },
@@ -90,16 +57,7 @@ async function setUp(): Promise<SettingsPage> {
       { provide: MediaCard, useClass: FakeMediaCard },
       { provide: BackgroundMode, useClass: FakeBackgroundMode },
       { provide: LocalNotifications, useClass: FakeLocalNotifications },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (options: AlertOptions) => {
-            const alert = new FakeAlert(options);
-            alerts.push(alert);
-            return alert;
-          },
-        },
-      },
+      { provide: AlertController, useValue: controller },
       { provide: ModalController, useValue: {} },
     ],
   });
@@ -143,7 +101,7 @@ describe('SettingsPage dialogs', () => {
     async (_, button, chosen, key, open) => {
       const page = await setUp();
       await open(page);
-      expect(alerts[0].tap(button, chosen)).not.toBe(false);
+      expect(alerts[0].handle(button, chosen)).not.toBe(false);
       await settle();
       expect(await stored()).toEqual({ ...DEFAULTS, [key]: chosen });
       expect(page.settings.find((s) => s.key === key)?.value).toBe(chosen);
@@ -156,8 +114,8 @@ describe('SettingsPage dialogs', () => {
       const page = await setUp();
       await open(page);
       const writes = driver.statements.length;
-      alerts[0].tap(button, undefined);
-      alerts[0].tap(button, '');
+      alerts[0].handle(button, undefined);
+      alerts[0].handle(button, '');
       await settle();
       expect(driver.statements.length).toBe(writes);
       expect(await stored()).toEqual(DEFAULTS);
@@ -168,8 +126,8 @@ describe('SettingsPage dialogs', () => {
     const page = await setUp();
     await orm.saveSetting('preset', '1');
     await page.selectPreset();
-    expect(alerts[0].buttons).toEqual(['None', 'Select']);
-    alerts[0].tap('None', '1');
+    expect(alerts[0].buttonTexts).toEqual(['None', 'Select']);
+    alerts[0].handle('None', '1');
     await settle();
     expect((await stored())['preset']).toBe('-1');
   });
@@ -195,15 +153,15 @@ describe('SettingsPage alarm preview', () => {
   it('"Preview" plays the chosen sound once and keeps the dialog; "Select" then stops it', async () => {
     const page = await setUp();
     await page.selectAlarm();
-    expect(alerts[0].buttons).toEqual(['Preview', 'Select']);
-    expect(alerts[0].tap('Preview', 'alarm_gong')).toBe(false);
+    expect(alerts[0].buttonTexts).toEqual(['Preview', 'Select']);
+    expect(alerts[0].handle('Preview', 'alarm_gong')).toBe(false);
     await settle();
     expect(audio.log).toEqual([
       'preload(alarm_gong,assets/alarm/alarm_gong.mp3,1,-4,0)',
       'play(alarm_gong)',
     ]);
 
-    alerts[0].tap('Select', 'alarm_gong');
+    alerts[0].handle('Select', 'alarm_gong');
     await settle();
     expect((await stored())['alarm']).toBe('alarm_gong');
     expect(audio.log.slice(2)).toEqual(['stop(alarm_gong)', 'unload(alarm_gong)']);
@@ -212,10 +170,10 @@ describe('SettingsPage alarm preview', () => {
   it('"Preview" with nothing chosen stops the current preview and plays nothing', async () => {
     const page = await setUp();
     await page.selectAlarm();
-    alerts[0].tap('Preview', 'alarm_cow');
+    alerts[0].handle('Preview', 'alarm_cow');
     await settle();
     audio.failOn('preload');
-    expect(alerts[0].tap('Preview', undefined)).toBe(false);
+    expect(alerts[0].handle('Preview', undefined)).toBe(false);
     await settle();
     expect(audio.log.slice(2)).toEqual([
       'stop(alarm_cow)',
@@ -229,13 +187,13 @@ describe('SettingsPage alarm preview', () => {
   it('a failed save neither refreshes nor stops the preview', async () => {
     const page = await setUp();
     await page.selectAlarm();
-    alerts[0].tap('Preview', 'alarm_gong');
+    alerts[0].handle('Preview', 'alarm_gong');
     await settle();
     const failure = new Error('disk full');
     driver.failOnSql('UPDATE settings', failure);
     const reads = () => driver.statements.filter((s) => s.sql.startsWith('SELECT')).length;
     const before = reads();
-    alerts[0].tap('Select', 'alarm_gong');
+    alerts[0].handle('Select', 'alarm_gong');
     await settle();
     expect(errors).toHaveBeenCalledWith(failure);
     // Only the save's own read of the settings ran: no refresh.

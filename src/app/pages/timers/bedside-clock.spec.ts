@@ -16,45 +16,21 @@ import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { BedsideClock } from './bedside-clock';
 import { TimerClockPage } from './timer-clock-page';
+import { FakeOverlay, FakeOverlayController } from '../../platform/testing/fake-overlays';
 
 const FONT = 'link[rel="stylesheet"][href="assets/fonts/digital-7.css"]';
-
-/** The clock's modal as the opener uses it. */
-class FakeModal {
-  presented = false;
-  readonly dismissals: unknown[] = [];
-  readonly style = { setProperty: () => undefined };
-  private _resolve!: () => void;
-  private readonly _dismissed = new Promise<void>((resolve) => (this._resolve = resolve));
-
-  constructor(readonly options: Record<string, unknown>) {}
-
-  async present(): Promise<void> {
-    this.presented = true;
-  }
-
-  async dismiss(data?: unknown): Promise<boolean> {
-    this.dismissals.push(data);
-    this._resolve();
-    return true;
-  }
-
-  async onDidDismiss(): Promise<{ data?: unknown }> {
-    await this._dismissed;
-    return {};
-  }
-}
 
 let service: SoundService;
 let audio: FakeNativeAudio;
 let keepAwake: FakeKeepAwake;
 let statusBar: FakeStatusBar;
-let modals: FakeModal[];
+let modals: FakeOverlay[];
 let clock: BedsideClock;
 let order: string[];
 
 beforeEach(async () => {
-  modals = [];
+  const modalController = new FakeOverlayController();
+  modals = modalController.created;
   TestBed.configureTestingModule({
     providers: [
       { provide: SqlDriver, useClass: MemorySqlDriver },
@@ -62,15 +38,7 @@ beforeEach(async () => {
       { provide: NativeAudio, useClass: FakeNativeAudio },
       { provide: KeepAwake, useClass: FakeKeepAwake },
       { provide: StatusBar, useClass: FakeStatusBar },
-      {
-        provide: ModalController,
-        useValue: {
-          create: async (options: Record<string, unknown>) => {
-            modals.push(new FakeModal(options));
-            return modals.at(-1);
-          },
-        },
-      },
+      { provide: ModalController, useValue: modalController },
     ],
   });
   service = TestBed.inject(SoundService);
@@ -104,7 +72,7 @@ afterEach(() => {
 });
 
 /** Opens the clock, playing the browser's part in loading the font's stylesheet. */
-async function open(): Promise<FakeModal> {
+async function open(): Promise<FakeOverlay> {
   const opening = clock.open();
   document.head.querySelector(FONT)?.dispatchEvent(new Event('load'));
   await opening;
@@ -119,7 +87,7 @@ describe('BedsideClock', () => {
     expect(document.head.querySelectorAll(FONT)).toHaveLength(1);
 
     expect(service.goBack()).toBe(true);
-    expect(first.dismissals).toEqual([undefined]);
+    expect(first.dismissedWith).toEqual({ data: undefined, role: undefined });
     await vi.waitFor(() => expect(order).toContain('resetBack'));
     expect(service.goBack()).toBe(false);
 

@@ -17,57 +17,20 @@ import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { QuickTimerPage, QuickTimerType } from './quick-timer-page';
 import { CLOCK_TICK_MS, drift, message, quick, TimerClockPage } from './timer-clock-page';
-
-interface Dismissal {
-  data?: unknown;
-  role?: string;
-}
-
-/** An Ionic overlay as the clock uses it: made from options, presented, dismissed once. */
-class FakeOverlay {
-  presented = false;
-  readonly style = { setProperty: () => undefined };
-  private _resolve!: (dismissal: Dismissal) => void;
-  private readonly _dismissed = new Promise<Dismissal>((resolve) => (this._resolve = resolve));
-
-  constructor(readonly options: Record<string, unknown>) {}
-
-  async present(): Promise<void> {
-    this.presented = true;
-  }
-
-  async dismiss(data?: unknown, role?: string): Promise<boolean> {
-    this._resolve({ data, role });
-    return true;
-  }
-
-  onDidDismiss(): Promise<Dismissal> {
-    return this._dismissed;
-  }
-}
-
-class FakeOverlays {
-  readonly created: FakeOverlay[] = [];
-
-  async create(options: Record<string, unknown>): Promise<FakeOverlay> {
-    const overlay = new FakeOverlay(options);
-    this.created.push(overlay);
-    return overlay;
-  }
-}
+import { FakeOverlayController } from '../../platform/testing/fake-overlays';
 
 let service: SoundService;
 let orm: Orm;
 let audio: FakeNativeAudio;
 let keepAwake: FakeKeepAwake;
 let statusBar: FakeStatusBar;
-let popovers: FakeOverlays;
-let alerts: FakeOverlays;
+let popovers: FakeOverlayController;
+let alerts: FakeOverlayController;
 let log: string[];
 
 beforeEach(async () => {
-  popovers = new FakeOverlays();
-  alerts = new FakeOverlays();
+  popovers = new FakeOverlayController();
+  alerts = new FakeOverlayController();
   TestBed.configureTestingModule({
     providers: [
       { provide: SqlDriver, useClass: MemorySqlDriver },

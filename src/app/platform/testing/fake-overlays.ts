@@ -14,6 +14,8 @@ export interface OverlayOptions {
   position?: string;
   inputs?: { type?: string; label?: string; value?: unknown; checked?: boolean }[];
   buttons?: (OverlayButton | string)[];
+  /** Popovers and modals: component, componentProps, event, cssClass, … */
+  [option: string]: unknown;
 }
 
 /**
@@ -24,13 +26,18 @@ export interface OverlayOptions {
  */
 export class FakeOverlay {
   presented = false;
+  /** Popovers are styled after creation. */
+  readonly style = { setProperty: (_name: string, _value: string): void => undefined };
   dismissedWith: { data: unknown; role: string | undefined } | undefined;
   private _closed!: (detail: { data: unknown; role: string | undefined }) => void;
   private readonly _didDismiss = new Promise<{ data: unknown; role: string | undefined }>(
     (resolve) => (this._closed = resolve),
   );
 
-  constructor(readonly options: OverlayOptions) {}
+  constructor(
+    readonly options: OverlayOptions,
+    private readonly _onPresent: (overlay: FakeOverlay) => void = () => undefined,
+  ) {}
 
   get buttons(): OverlayButton[] {
     return (this.options.buttons ?? []).map((b) => (typeof b === 'string' ? { text: b } : b));
@@ -38,11 +45,13 @@ export class FakeOverlay {
 
   async present(): Promise<void> {
     this.presented = true;
+    this._onPresent(this);
   }
 
   async dismiss(data?: unknown, role?: string): Promise<boolean> {
     if (this.dismissedWith) return false;
     this.dismissedWith = { data, role };
+    this.presented = false;
     if (role === 'cancel' || role === 'backdrop') {
       void this.buttons.find((b) => b.role === 'cancel')?.handler?.();
     }
@@ -54,10 +63,18 @@ export class FakeOverlay {
     return this._didDismiss as Promise<{ data?: T; role?: string }>;
   }
 
+  /** The texts of the buttons, in order. */
+  get buttonTexts(): (string | undefined)[] {
+    return this.buttons.map((b) => b.text);
+  }
+
+  get dismissed(): boolean {
+    return this.dismissedWith !== undefined;
+  }
+
   /** Taps the button with this text, with `value` as the picked radio choice. */
   async press(text: string, value?: unknown): Promise<void> {
-    const button = this.buttons.find((b) => b.text === text);
-    if (!button) throw new Error(`no button "${text}" in ${JSON.stringify(this.buttons)}`);
+    const button = this.button(text);
     if (button.role === 'cancel') {
       await this.dismiss(undefined, 'cancel');
       return;
@@ -65,14 +82,28 @@ export class FakeOverlay {
     const result = await button.handler?.(value);
     if (result !== false) await this.dismiss(value, button.role);
   }
+
+  /** Runs only the handler of the button with this text, giving what it returned (false keeps it open). */
+  handle(text: string, value?: unknown): unknown {
+    return this.button(text).handler?.(value);
+  }
+
+  private button(text: string): OverlayButton {
+    const button = this.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}" in ${JSON.stringify(this.buttons)}`);
+    return button;
+  }
 }
 
 /** Stands in for Ionic's AlertController, ActionSheetController or ToastController. */
 export class FakeOverlayController {
   readonly created: FakeOverlay[] = [];
 
+  /** `onPresent` lets a test note what held at the moment an overlay was shown. */
+  constructor(private readonly _onPresent?: (overlay: FakeOverlay) => void) {}
+
   async create(options: OverlayOptions): Promise<FakeOverlay> {
-    const overlay = new FakeOverlay(options);
+    const overlay = new FakeOverlay(options, this._onPresent);
     this.created.push(overlay);
     return overlay;
   }
