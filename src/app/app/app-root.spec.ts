@@ -3,9 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppControl } from '../platform/app-control';
 import { BackButton } from '../platform/back-button';
-import { NativeAudio } from '../platform/native-audio';
 import { SplashScreen } from '../platform/splash-screen';
-import { FakeNativeAudio } from '../platform/testing/fake-native-audio';
 import { DatabaseInUseError, SqlDatabase, SqlDriver } from '../platform/sql-driver';
 import { StatusBar } from '../platform/status-bar';
 import {
@@ -13,14 +11,13 @@ import {
   FakeBackButton,
   FakeSplashScreen,
   FakeStatusBar,
-  FakeStoragePersistence,
 } from '../platform/testing/fake-simple-ports';
-import { StoragePersistence } from '../platform/storage-persistence';
 import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
 import { WebAppControl } from '../platform/web/web-app-control';
 import { FakeOverlayController } from '../platform/testing/fake-overlays';
 import { SoundService } from '../sound/sound-service';
 import { AppRoot } from './app-root';
+import { provideTestPorts } from '../platform/testing/provide-test-ports';
 
 /** A driver whose open completes only when the test says so. */
 class GatedDriver extends SqlDriver {
@@ -54,15 +51,14 @@ function setUp(appControl: { useClass: new () => AppControl } = { useClass: Fake
   const alerts = new FakeOverlayController();
   TestBed.configureTestingModule({
     providers: [
+      ...provideTestPorts(),
       { provide: Platform, useValue: platform },
       { provide: SqlDriver, useValue: driver },
       { provide: StatusBar, useValue: statusBar },
       { provide: SplashScreen, useValue: splash },
       { provide: BackButton, useValue: backButton },
-      { provide: NativeAudio, useClass: FakeNativeAudio },
       { provide: AlertController, useValue: alerts },
       { provide: AppControl, ...appControl },
-      { provide: StoragePersistence, useClass: FakeStoragePersistence },
     ],
   });
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });

@@ -1,13 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { NativeAudio } from '../platform/native-audio';
-import { SplashScreen } from '../platform/splash-screen';
-import { SqlDriver } from '../platform/sql-driver';
-import { FakeSplashScreen } from '../platform/testing/fake-simple-ports';
-import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
 import { FakeNativeAudio } from '../platform/testing/fake-native-audio';
 import { AlarmHost, AlarmSounds } from './alarm-sounds';
 import { ALARMS } from './catalogue';
 import { SoundService } from './sound-service';
+import { provideTestPorts } from '../platform/testing/provide-test-ports';
 
 let audio: FakeNativeAudio;
 let host: AlarmHost;
@@ -37,11 +34,7 @@ describe('playAlarm', () => {
 
   it('through the service: plays once when loop is not given, and sets currentAlarmRef', async () => {
     TestBed.configureTestingModule({
-      providers: [
-        { provide: NativeAudio, useValue: audio },
-        { provide: SqlDriver, useClass: MemorySqlDriver },
-        { provide: SplashScreen, useClass: FakeSplashScreen },
-      ],
+      providers: [...provideTestPorts(), { provide: NativeAudio, useValue: audio }],
     });
     const service = TestBed.inject(SoundService);
     await service.playAlarm('alarm_bell');

@@ -5,16 +5,14 @@ import { BackgroundMode } from '../platform/background-mode';
 import { LocalNotifications } from '../platform/local-notifications';
 import { MediaCard, MediaCardEvent } from '../platform/media-card';
 import { NativeAudio } from '../platform/native-audio';
-import { SplashScreen } from '../platform/splash-screen';
-import { SqlDriver } from '../platform/sql-driver';
 import { FakeBackgroundMode } from '../platform/testing/fake-background-mode';
 import { FakeLocalNotifications } from '../platform/testing/fake-local-notifications';
 import { FakeMediaCard } from '../platform/testing/fake-media-card';
 import { FakeNativeAudio } from '../platform/testing/fake-native-audio';
-import { FakeAppControl, FakeSplashScreen } from '../platform/testing/fake-simple-ports';
-import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
+import { FakeAppControl } from '../platform/testing/fake-simple-ports';
 import { Orm } from '../store/orm';
 import { SoundService } from './sound-service';
+import { provideTestPorts } from '../platform/testing/provide-test-ports';
 
 let service: SoundService;
 let audio: FakeNativeAudio;
@@ -34,15 +32,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function startApp(): Promise<void> {
   TestBed.configureTestingModule({
-    providers: [
-      { provide: SqlDriver, useClass: MemorySqlDriver },
-      { provide: SplashScreen, useClass: FakeSplashScreen },
-      { provide: NativeAudio, useClass: FakeNativeAudio },
-      { provide: MediaCard, useClass: FakeMediaCard },
-      { provide: BackgroundMode, useClass: FakeBackgroundMode },
-      { provide: LocalNotifications, useClass: FakeLocalNotifications },
-      { provide: AppControl, useClass: FakeAppControl },
-    ],
+    providers: [...provideTestPorts()],
   });
   service = TestBed.inject(SoundService);
   audio = TestBed.inject(NativeAudio) as FakeNativeAudio;

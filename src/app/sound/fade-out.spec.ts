@@ -1,13 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { NativeAudio } from '../platform/native-audio';
-import { SplashScreen } from '../platform/splash-screen';
 import { SqlDriver } from '../platform/sql-driver';
 import { FakeNativeAudio } from '../platform/testing/fake-native-audio';
-import { FakeSplashScreen } from '../platform/testing/fake-simple-ports';
 import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
 import { Orm } from '../store/orm';
 import { fadeTime } from './fade-out';
 import { SoundService } from './sound-service';
+import { provideTestPorts } from '../platform/testing/provide-test-ports';
 
 const STARTED = (n: number) => `! starting the fade of ${n} sounds.`;
 const NOTHING = '! there is nothing playing or volume is already 0?';
@@ -20,11 +19,7 @@ let log: string[];
 
 beforeEach(async () => {
   TestBed.configureTestingModule({
-    providers: [
-      { provide: SqlDriver, useClass: MemorySqlDriver },
-      { provide: SplashScreen, useClass: FakeSplashScreen },
-      { provide: NativeAudio, useClass: FakeNativeAudio },
-    ],
+    providers: [...provideTestPorts()],
   });
   service = TestBed.inject(SoundService);
   audio = TestBed.inject(NativeAudio) as FakeNativeAudio;

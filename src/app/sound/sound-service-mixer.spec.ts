@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { NativeAudio } from '../platform/native-audio';
-import { SplashScreen } from '../platform/splash-screen';
 import { SqlDriver } from '../platform/sql-driver';
 import { FakeNativeAudio } from '../platform/testing/fake-native-audio';
-import { FakeSplashScreen } from '../platform/testing/fake-simple-ports';
 import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
 import { Orm } from '../store/orm';
 import { loopGap, SoundService } from './sound-service';
+import { provideTestPorts } from '../platform/testing/provide-test-ports';
 
 let service: SoundService;
 let audio: FakeNativeAudio;
@@ -15,11 +14,7 @@ let driver: MemorySqlDriver;
 
 beforeEach(async () => {
   TestBed.configureTestingModule({
-    providers: [
-      { provide: SqlDriver, useClass: MemorySqlDriver },
-      { provide: SplashScreen, useClass: FakeSplashScreen },
-      { provide: NativeAudio, useClass: FakeNativeAudio },
-    ],
+    providers: [...provideTestPorts()],
   });
   service = TestBed.inject(SoundService);
   audio = TestBed.inject(NativeAudio) as FakeNativeAudio;

@@ -1,15 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { NativeAudio } from '../platform/native-audio';
-import { SplashScreen } from '../platform/splash-screen';
 import { SqlDriver } from '../platform/sql-driver';
 import { FakeNativeAudio } from '../platform/testing/fake-native-audio';
-import { FakeSplashScreen } from '../platform/testing/fake-simple-ports';
 import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
 import { Orm } from '../store/orm';
 import { PresetItem } from '../store/records';
 import { SoundService } from './sound-service';
 import { FakeOverlayController, OverlayOptions } from '../platform/testing/fake-overlays';
+import { provideTestPorts } from '../platform/testing/provide-test-ports';
 
 let service: SoundService;
 let audio: FakeNativeAudio;
@@ -24,12 +23,7 @@ beforeEach(async () => {
   shown = [];
   toasts = new FakeOverlayController(({ options }) => shown.push({ options, logSoFar: [...log] }));
   TestBed.configureTestingModule({
-    providers: [
-      { provide: SqlDriver, useClass: MemorySqlDriver },
-      { provide: SplashScreen, useClass: FakeSplashScreen },
-      { provide: NativeAudio, useClass: FakeNativeAudio },
-      { provide: ToastController, useValue: toasts },
-    ],
+    providers: [...provideTestPorts(), { provide: ToastController, useValue: toasts }],
   });
   service = TestBed.inject(SoundService);
   audio = TestBed.inject(NativeAudio) as FakeNativeAudio;

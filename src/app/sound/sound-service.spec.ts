@@ -1,17 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { BackgroundMode } from '../platform/background-mode';
-import { MediaCard } from '../platform/media-card';
-import { NativeAudio } from '../platform/native-audio';
 import { SplashScreen } from '../platform/splash-screen';
-import { FakeBackgroundMode } from '../platform/testing/fake-background-mode';
-import { FakeMediaCard } from '../platform/testing/fake-media-card';
-import { FakeNativeAudio } from '../platform/testing/fake-native-audio';
 import { SqlDriver } from '../platform/sql-driver';
 import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
 import { FakeSplashScreen } from '../platform/testing/fake-simple-ports';
 import { Orm } from '../store/orm';
 import { OGGS } from './catalogue';
 import { compareCodeUnits, SoundService } from './sound-service';
+import { provideTestPorts } from '../platform/testing/provide-test-ports';
 
 const EXPECTED_ORDER = [
   'Acoustic Guitar',
@@ -85,13 +80,7 @@ let splash: FakeSplashScreen;
 function setUp(): { service: SoundService; orm: Orm; driver: MemorySqlDriver } {
   splash = new FakeSplashScreen();
   TestBed.configureTestingModule({
-    providers: [
-      { provide: SqlDriver, useClass: MemorySqlDriver },
-      { provide: SplashScreen, useValue: splash },
-      { provide: NativeAudio, useClass: FakeNativeAudio },
-      { provide: MediaCard, useClass: FakeMediaCard },
-      { provide: BackgroundMode, useClass: FakeBackgroundMode },
-    ],
+    providers: [...provideTestPorts(), { provide: SplashScreen, useValue: splash }],
   });
   return {
     service: TestBed.inject(SoundService),

@@ -1,24 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { AppControl } from '../platform/app-control';
-import { BackgroundMode } from '../platform/background-mode';
 import { LocalNotifications } from '../platform/local-notifications';
 import { MediaCard } from '../platform/media-card';
 import { NativeAudio } from '../platform/native-audio';
-import { SplashScreen } from '../platform/splash-screen';
 import { SqlDriver } from '../platform/sql-driver';
-import { FakeBackgroundMode } from '../platform/testing/fake-background-mode';
 import { FakeLocalNotifications } from '../platform/testing/fake-local-notifications';
 import { FakeMediaCard } from '../platform/testing/fake-media-card';
 import { FakeNativeAudio } from '../platform/testing/fake-native-audio';
-import { FakeAppControl, FakeSplashScreen } from '../platform/testing/fake-simple-ports';
 import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
 import { Orm } from '../store/orm';
 import { newTimer, PresetItem, Timer } from '../store/records';
 import { FakeOverlay, FakeOverlayController } from '../platform/testing/fake-overlays';
 import { SoundService } from './sound-service';
 import { exactTimeDelay } from './timer-engine';
+import { provideTestPorts } from '../platform/testing/provide-test-ports';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -42,13 +38,7 @@ async function setUp(): Promise<World> {
   const toasts = new FakeOverlayController();
   TestBed.configureTestingModule({
     providers: [
-      { provide: SqlDriver, useClass: MemorySqlDriver },
-      { provide: SplashScreen, useClass: FakeSplashScreen },
-      { provide: NativeAudio, useClass: FakeNativeAudio },
-      { provide: LocalNotifications, useClass: FakeLocalNotifications },
-      { provide: MediaCard, useClass: FakeMediaCard },
-      { provide: AppControl, useClass: FakeAppControl },
-      { provide: BackgroundMode, useClass: FakeBackgroundMode },
+      ...provideTestPorts(),
       { provide: AlertController, useValue: alerts },
       { provide: ToastController, useValue: toasts },
     ],

@@ -2,16 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { NativeAudio } from '../../platform/native-audio';
-import { SplashScreen } from '../../platform/splash-screen';
-import { SqlDriver } from '../../platform/sql-driver';
-import { FakeNativeAudio } from '../../platform/testing/fake-native-audio';
-import { FakeSplashScreen } from '../../platform/testing/fake-simple-ports';
-import { MemorySqlDriver } from '../../platform/testing/memory-sql-driver';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { PresetsPage } from './presets-page';
 import { FakeOverlay, FakeOverlayController } from '../../platform/testing/fake-overlays';
+import { provideTestPorts } from '../../platform/testing/provide-test-ports';
 
 let page: PresetsPage;
 let service: SoundService;
@@ -31,9 +26,7 @@ beforeEach(async () => {
   ];
   TestBed.configureTestingModule({
     providers: [
-      { provide: SqlDriver, useClass: MemorySqlDriver },
-      { provide: SplashScreen, useClass: FakeSplashScreen },
-      { provide: NativeAudio, useClass: FakeNativeAudio },
+      ...provideTestPorts(),
       { provide: AlertController, useValue: alerts },
       { provide: ActionSheetController, useValue: sheets },
       { provide: ToastController, useValue: toasts },

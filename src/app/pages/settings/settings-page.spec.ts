@@ -1,32 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AppControl } from '../../platform/app-control';
-import { BackgroundMode } from '../../platform/background-mode';
-import { KeepAwake } from '../../platform/keep-awake';
-import { LocalNotifications } from '../../platform/local-notifications';
-import { MediaCard } from '../../platform/media-card';
 import { NativeAudio } from '../../platform/native-audio';
-import { SplashScreen } from '../../platform/splash-screen';
 import { SqlDriver } from '../../platform/sql-driver';
-import { StatusBar } from '../../platform/status-bar';
-import { FakeBackgroundMode } from '../../platform/testing/fake-background-mode';
-import { FakeLocalNotifications } from '../../platform/testing/fake-local-notifications';
-import { FakeMediaCard } from '../../platform/testing/fake-media-card';
 import { FakeNativeAudio } from '../../platform/testing/fake-native-audio';
-import {
-  FakeAppControl,
-  FakeKeepAwake,
-  FakeStoragePersistence,
-  FakeSplashScreen,
-  FakeStatusBar,
-} from '../../platform/testing/fake-simple-ports';
 import { MemorySqlDriver } from '../../platform/testing/memory-sql-driver';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { SettingsPage } from './settings-page';
-import { StoragePersistence } from '../../platform/storage-persistence';
 import { FakeOverlay, FakeOverlayController } from '../../platform/testing/fake-overlays';
+import { provideTestPorts } from '../../platform/testing/provide-test-ports';
 
 let alerts: FakeOverlay[];
 let driver: MemorySqlDriver;
@@ -47,16 +30,7 @@ async function setUp(): Promise<SettingsPage> {
   alerts = controller.created;
   TestBed.configureTestingModule({
     providers: [
-      { provide: SqlDriver, useClass: MemorySqlDriver },
-      { provide: NativeAudio, useClass: FakeNativeAudio },
-      { provide: SplashScreen, useClass: FakeSplashScreen },
-      { provide: StatusBar, useClass: FakeStatusBar },
-      { provide: KeepAwake, useClass: FakeKeepAwake },
-      { provide: StoragePersistence, useClass: FakeStoragePersistence },
-      { provide: AppControl, useClass: FakeAppControl },
-      { provide: MediaCard, useClass: FakeMediaCard },
-      { provide: BackgroundMode, useClass: FakeBackgroundMode },
-      { provide: LocalNotifications, useClass: FakeLocalNotifications },
+      ...provideTestPorts(),
       { provide: AlertController, useValue: controller },
       { provide: ModalController, useValue: {} },
     ],

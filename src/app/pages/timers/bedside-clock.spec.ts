@@ -2,21 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { KeepAwake } from '../../platform/keep-awake';
 import { NativeAudio } from '../../platform/native-audio';
-import { SplashScreen } from '../../platform/splash-screen';
-import { SqlDriver } from '../../platform/sql-driver';
 import { StatusBar } from '../../platform/status-bar';
 import { FakeNativeAudio } from '../../platform/testing/fake-native-audio';
-import {
-  FakeKeepAwake,
-  FakeSplashScreen,
-  FakeStatusBar,
-} from '../../platform/testing/fake-simple-ports';
-import { MemorySqlDriver } from '../../platform/testing/memory-sql-driver';
+import { FakeKeepAwake, FakeStatusBar } from '../../platform/testing/fake-simple-ports';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { BedsideClock } from './bedside-clock';
 import { TimerClockPage } from './timer-clock-page';
 import { FakeOverlay, FakeOverlayController } from '../../platform/testing/fake-overlays';
+import { provideTestPorts } from '../../platform/testing/provide-test-ports';
 
 const FONT = 'link[rel="stylesheet"][href="assets/fonts/digital-7.css"]';
 
@@ -32,14 +26,7 @@ beforeEach(async () => {
   const modalController = new FakeOverlayController();
   modals = modalController.created;
   TestBed.configureTestingModule({
-    providers: [
-      { provide: SqlDriver, useClass: MemorySqlDriver },
-      { provide: SplashScreen, useClass: FakeSplashScreen },
-      { provide: NativeAudio, useClass: FakeNativeAudio },
-      { provide: KeepAwake, useClass: FakeKeepAwake },
-      { provide: StatusBar, useClass: FakeStatusBar },
-      { provide: ModalController, useValue: modalController },
-    ],
+    providers: [...provideTestPorts(), { provide: ModalController, useValue: modalController }],
   });
   service = TestBed.inject(SoundService);
   audio = TestBed.inject(NativeAudio) as FakeNativeAudio;

@@ -3,21 +3,15 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { KeepAwake } from '../../platform/keep-awake';
 import { NativeAudio } from '../../platform/native-audio';
-import { SplashScreen } from '../../platform/splash-screen';
-import { SqlDriver } from '../../platform/sql-driver';
 import { StatusBar } from '../../platform/status-bar';
 import { FakeNativeAudio } from '../../platform/testing/fake-native-audio';
-import {
-  FakeKeepAwake,
-  FakeSplashScreen,
-  FakeStatusBar,
-} from '../../platform/testing/fake-simple-ports';
-import { MemorySqlDriver } from '../../platform/testing/memory-sql-driver';
+import { FakeKeepAwake, FakeStatusBar } from '../../platform/testing/fake-simple-ports';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { QuickTimerPage, QuickTimerType } from './quick-timer-page';
 import { CLOCK_TICK_MS, drift, message, quick, TimerClockPage } from './timer-clock-page';
 import { FakeOverlayController } from '../../platform/testing/fake-overlays';
+import { provideTestPorts } from '../../platform/testing/provide-test-ports';
 
 let service: SoundService;
 let orm: Orm;
@@ -33,11 +27,7 @@ beforeEach(async () => {
   alerts = new FakeOverlayController();
   TestBed.configureTestingModule({
     providers: [
-      { provide: SqlDriver, useClass: MemorySqlDriver },
-      { provide: SplashScreen, useClass: FakeSplashScreen },
-      { provide: NativeAudio, useClass: FakeNativeAudio },
-      { provide: KeepAwake, useClass: FakeKeepAwake },
-      { provide: StatusBar, useClass: FakeStatusBar },
+      ...provideTestPorts(),
       { provide: PopoverController, useValue: popovers },
       { provide: AlertController, useValue: alerts },
     ],

@@ -10,6 +10,7 @@ import { Orm } from '../../store/orm';
 import { newTimer, Timer } from '../../store/records';
 import { actionLabel } from '../../sound/timer-actions';
 import { pickerTime, pickerValue, presetLabel, TimerEditPage, timerType } from './timer-edit-page';
+import { provideTestPorts } from '../../platform/testing/provide-test-ports';
 
 interface Editor {
   page: TimerEditPage;
@@ -25,8 +26,7 @@ async function open(id = -1, seed?: (orm: Orm) => Promise<void>): Promise<Editor
   const closed: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: SqlDriver, useClass: MemorySqlDriver },
-      { provide: LocalNotifications, useClass: FakeLocalNotifications },
+      ...provideTestPorts(),
       { provide: AlertController, useValue: alerts },
       { provide: IonModalToken, useValue: { dismiss: async (data: unknown) => closed.push(data) } },
     ],
