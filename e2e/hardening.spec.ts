@@ -153,3 +153,15 @@ test.describe('stored data and eviction', () => {
     });
   }
 });
+
+test('a double tap on Play starts the sound once', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Play Heavy Rain', exact: true }).dblclick();
+  await expect(page.getByRole('button', { name: 'Pause Heavy Rain', exact: true })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(errors.filter((line) => line.includes('already loaded'))).toEqual([]);
+});

@@ -104,7 +104,9 @@ export class PlayerPage {
     void this.service.volumeAll(1);
   }
 
+  /** A second tap while the first start or stop runs does nothing. */
   play(channel: SoundChannel): void {
+    if (channel.busy) return;
     if (channel.playing) void this.service.pause(channel.reference);
     else void this.service.play(channel.reference);
   }
