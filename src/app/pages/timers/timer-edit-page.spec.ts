@@ -232,4 +232,33 @@ describe('saving and cancelling', () => {
     expect(page.timer.id).toBe(-1);
     errors.mockRestore();
   });
+
+  it('two taps on Save store one timer and close once', async () => {
+    const { page, orm, closed } = await open();
+    await Promise.all([page.save(), page.save()]);
+    expect(await orm.loadTimers()).toHaveLength(1);
+    expect(closed).toEqual([{ type: 'create' }]);
+  });
+
+  it('takes no save until the stored record has arrived, and mends a damaged one', async () => {
+    const { page, orm, closed } = await open(1, async () => {
+      await (TestBed.inject(SqlDriver) as MemorySqlDriver).raw(
+        "INSERT INTO timers (name, datetime, countdown, alarm, hours, minutes, preset, notify, startup) VALUES ('Odd', NULL, 0, 9, 0, 5, -1, 0, 0)",
+      );
+    });
+    expect(page.loaded).toBe(true);
+    expect(page.timer.name).toBe('Odd');
+    expect(Number.isNaN(page.timer.datetime.getTime())).toBe(false);
+
+    const early = TestBed.runInInjectionContext(() => new TimerEditPage());
+    early.id = 1;
+    expect(early.loaded).toBe(false);
+    await early.save();
+    expect(closed).toEqual([]);
+
+    await page.save();
+    const [stored] = await orm.loadTimers();
+    expect(stored.unreadable).toBeUndefined();
+    expect(stored.alarm).toBe(0);
+  });
 });
