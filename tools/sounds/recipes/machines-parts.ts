@@ -1,7 +1,8 @@
 import { SR } from '../kit/constants';
 import { fadeEnds } from '../kit/envelope';
 import { Biquad, filter } from '../kit/filters';
-import { addPanned } from '../kit/loop';
+import { addPanned, periodicRandom } from '../kit/loop';
+import { wholePhase } from '../kit/oscillators';
 import { Rng } from '../kit/rng';
 
 /** Parts for fire, wind, machines and the chair: crackle, one-shot events and their finishing. */
@@ -70,4 +71,55 @@ export function band(x: Float64Array, lo: number, hi: number): Float64Array {
     ],
     false,
   );
+}
+
+/**
+ * A rotating part's tone: harmonics of a frequency curve that wanders by ±`wander` around `f0`
+ * (a motor's speed is never quite steady), scaled to whole cycles over the loop so it joins
+ * itself at the seam. Returns the tone and the phase (in cycles) that other parts can lock to.
+ */
+export function rotor(
+  n: number,
+  f0: number,
+  amps: readonly number[],
+  wander: number,
+  rng: Rng,
+  knots = 6,
+): { tone: Float64Array; phase: Float64Array } {
+  const drift = periodicRandom(n, knots, rng);
+  const f = new Float64Array(n);
+  for (let i = 0; i < n; i++) f[i] = f0 * (1 + wander * drift[i]);
+  wholePhase(f);
+  const phase = new Float64Array(n);
+  const tone = new Float64Array(n);
+  const offsets = amps.map(() => rng.next());
+  let ph = rng.next();
+  for (let i = 0; i < n; i++) {
+    ph += f[i] / SR;
+    ph -= Math.floor(ph);
+    phase[i] = ph;
+    let v = 0;
+    for (let k = 0; k < amps.length; k++)
+      if (amps[k] !== 0) v += amps[k] * Math.sin(2 * Math.PI * ((k + 1) * ph + offsets[k]));
+    tone[i] = v;
+  }
+  return { tone, phase };
+}
+
+/**
+ * The pressure pulse of a blade passing, as a gain on the air noise: a smooth peak once per
+ * blade, `depth` deep, sharper as `sharp` grows.
+ */
+export function bladePulse(
+  phase: Float64Array,
+  blades: number,
+  depth: number,
+  sharp = 3,
+): Float64Array {
+  const out = new Float64Array(phase.length);
+  for (let i = 0; i < phase.length; i++) {
+    const c = 0.5 + 0.5 * Math.cos(2 * Math.PI * blades * phase[i]);
+    out[i] = 1 - depth + depth * 2 * Math.pow(c, sharp);
+  }
+  return out;
 }

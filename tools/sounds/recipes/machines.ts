@@ -1,18 +1,20 @@
 import { SR } from '../kit/constants';
+import { layered } from '../kit/layers';
 import { filter, svf } from '../kit/filters';
 import {
   addPanned,
+  addClipped,
   addWrapped,
   lfo,
   mapRange,
   periodicRandom,
-  scatter,
   wholeCycles,
 } from '../kit/loop';
 import { brown, pink, white } from '../kit/noise';
 import { partials, sine, wholePhase } from '../kit/oscillators';
 import { reverb, reverbMono } from '../kit/reverb';
 import { Rng } from '../kit/rng';
+import { bladePulse, crackle, finish, rotor } from './machines-parts';
 import { click, noiseBed } from './parts';
 import { LoopRecipe } from './types';
 
@@ -86,39 +88,133 @@ export const airConditioner: LoopRecipe = {
   },
 };
 
-export const dishwasher: LoopRecipe = {
+/** A jet striking the door or a plate: a brief dense burst of droplet ticks, bright and wet. */
+function splash(rng: Rng): Float64Array {
+  const dur = rng.range(0.06, 0.25);
+  const len = Math.round((dur + 0.01) * SR);
+  const x = new Float64Array(len);
+  const rate = rng.range(300, 900);
+  for (let t = 0; t < dur * SR; t += -Math.log(1 - rng.next()) * (SR / rate)) {
+    const g = Math.exp((-2.5 * t) / (dur * SR));
+    addClipped(
+      x,
+      crackle(rng, rng.range(2500, 9000), rng.range(0.2, 1), 1.2),
+      t,
+      g * rng.range(0.2, 1),
+    );
+  }
+  return finish(filter(x, { kind: 'lowpass', freq: 7000, q: 0.7 }, false), 0.001, 0.008);
+}
+
+/** A dish nudged by the water: a short ceramic or glass tick, its ring muffled by the door. */
+function clink(rng: Rng): Float64Array {
+  const f = rng.range(1800, 4500);
+  const tau = rng.range(0.015, 0.05);
+  const ring = partials(
+    f,
+    [
+      { ratio: 1, amp: 1, tau },
+      { ratio: rng.range(2.3, 2.9), amp: 0.5, tau: tau * 0.6 },
+      { ratio: rng.range(4.1, 5.3), amp: 0.25, tau: tau * 0.4 },
+    ],
+    tau * 5,
+    0.0003,
+  );
+  const tick = crackle(rng, rng.range(3000, 7000), 0.3, 0.8);
+  for (let i = 0; i < tick.length && i < ring.length; i++) ring[i] += 1.5 * tick[i];
+  return finish(filter(ring, { kind: 'lowpass', freq: 6500, q: 0.7 }, false), 0.0003, 0.005);
+}
+
+/** The spray arm catching a pan: a dull knock through the tub. */
+function thump(rng: Rng): Float64Array {
+  const f = rng.range(110, 220);
+  const x = partials(
+    f,
+    [
+      { ratio: 1, amp: 1, tau: rng.range(0.03, 0.07) },
+      { ratio: rng.range(1.9, 2.6), amp: 0.4, tau: 0.02 },
+    ],
+    0.3,
+    0.002,
+  );
+  const c = crackle(rng, rng.range(600, 1500), 2, 1);
+  for (let i = 0; i < c.length; i++) x[i] += 0.4 * c[i];
+  return finish(x, 0.001, 0.02);
+}
+
+export const dishwasher: LoopRecipe = layered({
   ref: 'dishwasher',
   seconds: 30,
   channels: 1,
   quality: 0,
-  render: ({ n, rng }) => {
+  layers: ({ n, rng }) => {
     // Through the closed door: water jets sweeping round with the spray arm (twice per turn they
-    // hit the door), the circulation pump's hum, and water sloshing in the sump.
-    const turns = 24;
-    const spray = filter(white(n, rng.fork('spray')), [
+    // hit the door), the circulation pump's hum, and water sloshing in the sump. On top, jets
+    // splashing on plates, a dish clinking now and then, and the arm catching a pan.
+    const m = n / 2;
+    const turns = 12;
+    const spray = filter(white(m, rng.fork('spray')), [
       { kind: 'highpass', freq: 300, q: 0.7 },
       { kind: 'lowpass', freq: 2200, q: 0.7 },
     ]);
-    const sweep = lfo(n, turns * 2);
-    const wobble = mapRange(periodicRandom(n, 30 * 8, rng.fork('splash')), 0.6, 1.2);
-    const pump = hum(n, 48, [0.5, 1, 0.6, 0.3, 0.25], 30, rng.fork('pump'));
+    const drizzle = filter(white(m, rng.fork('drizzle')), [
+      { kind: 'highpass', freq: 2500, q: 0.7 },
+      { kind: 'lowpass', freq: 9000, q: 0.7 },
+    ]);
+    const sweep = lfo(m, turns * 2);
+    const wobble = mapRange(periodicRandom(m, 15 * 8, rng.fork('splash')), 0.6, 1.2);
+    const pump = hum(m, 48, [0.5, 1, 0.6, 0.3, 0.25], 15, rng.fork('pump'));
     const slosh = svf(
-      brown(n, rng.fork('slosh'), 40),
-      mapRange(periodicRandom(n, 30 * 2, rng.fork('sl')), 200, 600),
+      brown(m, rng.fork('slosh'), 40),
+      mapRange(periodicRandom(m, 15 * 2, rng.fork('sl')), 200, 600),
       2,
       'bandpass',
     );
-    const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
+    const bed = new Float64Array(m);
+    for (let i = 0; i < m; i++) {
       const hit = 0.55 + 0.45 * Math.pow((sweep[i] + 1) / 2, 3);
-      out[i] = spray[i] * hit * wobble[i] + 0.05 * pump[i] + 0.8 * slosh[i];
+      bed[i] = (spray[i] + 0.08 * drizzle[i]) * hit * wobble[i] + 0.05 * pump[i] + 0.8 * slosh[i];
     }
-    const d = rng.fork('drops');
-    for (const t of scatter(n, 30, d))
-      addWrapped(out, click(d, 2, 300, 1500), t, d.range(0.1, 0.4));
-    return [filter(out, { kind: 'lowpass', freq: 3000, q: 0.7 })];
+    const sr = rng.fork('splashes');
+    const cr = rng.fork('clinks');
+    const tr = rng.fork('thumps');
+    return {
+      bed: [filter(bed, { kind: 'lowpass', freq: 5000, q: 0.6 })],
+      groups: [
+        {
+          name: 'splashes',
+          events: Array.from({ length: 10 }, () => [splash(sr)]),
+          rate: 0.7,
+          spread: 1,
+          minGap: 0.05,
+          gainDb: [-16, -2],
+          pan: [0, 0],
+          maxOverlap: 3,
+        },
+        {
+          name: 'clinks',
+          events: Array.from({ length: 8 }, () => [clink(cr)]),
+          rate: 0.25,
+          spread: 1,
+          minGap: 0.3,
+          gainDb: [-14, -4],
+          pan: [0, 0],
+          maxOverlap: 2,
+        },
+        {
+          name: 'thumps',
+          events: Array.from({ length: 6 }, () => [thump(tr)]),
+          rate: 0.07,
+          spread: 0.8,
+          minGap: 4,
+          gainDb: [-8, 0],
+          pan: [0, 0],
+          maxOverlap: 1,
+        },
+      ],
+    };
   },
-};
+});
 
 export const largeFan: LoopRecipe = {
   ref: 'largefan',
@@ -126,17 +222,21 @@ export const largeFan: LoopRecipe = {
   channels: 1,
   quality: 0,
   render: ({ n, rng }) => {
-    // A big box fan on high: deep rushing air, the three blades' thrum and a faint motor hum.
+    // A big box fan on high: broad bright air, the five blades' thrum at about 90 Hz with its
+    // harmonics, each blade's pressure pulse chopping the air, and the motor's 100 Hz hum.
     const air = filter(pink(n, rng.fork('air')), [
-      { kind: 'highpass', freq: 40, q: 0.7 },
-      { kind: 'lowshelf', freq: 250, gain: 6 },
-      { kind: 'lowpass', freq: 2500, q: 0.6 },
+      { kind: 'highpass', freq: 90, q: 0.7 },
+      { kind: 'peak', freq: 420, q: 1, gain: 8 },
+      { kind: 'peak', freq: 1100, q: 1.2, gain: 3 },
+      { kind: 'lowpass', freq: 14000, q: 0.7 },
     ]);
-    const turns = wholeCycles(16, 30);
-    const thrum = lfo(n, turns * 3 * 30);
-    const motor = hum(n, 100, [1, 0.3], 30, rng.fork('motor'));
+    const shaft = rotor(n, 18, [], 0.004, rng.fork('shaft'));
+    const blades = 5;
+    const bpf = rotor(n, 18 * blades, [1, 0.5, 0.3, 0.15, 0.08], 0.004, rng.fork('bpf'));
+    const pulse = bladePulse(shaft.phase, blades, 0.12);
+    const motor = hum(n, 100, [1, 0.25, 0.12], 30, rng.fork('motor'));
     const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) out[i] = air[i] * (1 + 0.12 * thrum[i]) + 0.015 * motor[i];
+    for (let i = 0; i < n; i++) out[i] = air[i] * pulse[i] + 0.14 * bpf.tone[i] + 0.05 * motor[i];
     return [out];
   },
 };
@@ -147,17 +247,23 @@ export const refrigerator: LoopRecipe = {
   channels: 1,
   quality: 0,
   render: ({ n, rng }) => {
-    // A kitchen at night: the compressor's low hum with its buzzing harmonics wavering a little,
-    // and the small evaporator fan whispering behind it.
-    const h = hum(n, 50, [1, 0.8, 0.5, 0.45, 0.2, 0.25, 0.1, 0.08], 30, rng.fork('hum'));
-    const waver = mapRange(periodicRandom(n, 10, rng.fork('waver')), 0.85, 1.1);
-    const fan = filter(pink(n, rng.fork('fan')), [
-      { kind: 'highpass', freq: 300, q: 0.7 },
-      { kind: 'peak', freq: 1200, q: 2, gain: 6 },
-      { kind: 'lowpass', freq: 5000, q: 0.7 },
+    // A kitchen at night: the evaporator fan's small rotor whirring (four blades, a 170 Hz tone and
+    // its harmonics, the air through the vents), the compressor's hum with its buzzing
+    // harmonics underneath, wavering a little.
+    const air = filter(pink(n, rng.fork('air')), [
+      { kind: 'highpass', freq: 180, q: 0.7 },
+      { kind: 'peak', freq: 900, q: 1.2, gain: 6 },
+      { kind: 'peak', freq: 3200, q: 1.5, gain: 3 },
+      { kind: 'lowpass', freq: 11000, q: 0.7 },
     ]);
+    const shaft = rotor(n, 42.5, [], 0.003, rng.fork('shaft'));
+    const whirr = rotor(n, 170, [1, 0.6, 0.35, 0.3, 0.12, 0.1], 0.003, rng.fork('whirr'));
+    const pulse = bladePulse(shaft.phase, 4, 0.1);
+    const h = hum(n, 50, [0.6, 1, 0.5, 0.45, 0.2, 0.25, 0.1, 0.08], 30, rng.fork('hum'));
+    const waver = mapRange(periodicRandom(n, 10, rng.fork('waver')), 0.85, 1.1);
     const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) out[i] = h[i] * waver[i] + 0.15 * fan[i];
+    for (let i = 0; i < n; i++)
+      out[i] = air[i] * pulse[i] + 0.12 * whirr.tone[i] + 0.08 * h[i] * waver[i];
     return [out];
   },
 };
