@@ -38,7 +38,8 @@ export function paretoSize(rng: Rng, alpha: number, cap = 30): number {
 
 /**
  * Scatters `rate` crackles a second, as a Poisson process, into a stereo loop: log-uniform centres
- * in [lo, hi] Hz, Pareto sizes, each at its own place left to right.
+ * in [lo, hi] Hz, lengths in [msLo, msHi] ms, Pareto sizes up to `cap`, each at its own place left
+ * to right.
  */
 export function crackleField(
   l: Float64Array,
@@ -49,14 +50,17 @@ export function crackleField(
   hi: number,
   gain: number,
   level?: Float64Array,
+  msLo = 0.08,
+  msHi = 0.5,
+  cap = 12,
 ): void {
   const n = l.length;
   let t = -Math.log(1 - rng.next()) * (SR / rate);
   while (t < n) {
     const at = Math.floor(t);
     const centre = Math.exp(rng.range(Math.log(lo), Math.log(hi)));
-    const g = gain * paretoSize(rng, 1.8, 12) * (level ? level[at] : 1);
-    addPanned(l, r, crackle(rng, centre, rng.range(0.08, 0.5)), at, rng.range(-0.9, 0.9), g);
+    const g = gain * paretoSize(rng, 1.8, cap) * (level ? level[at] : 1);
+    addPanned(l, r, crackle(rng, centre, rng.range(msLo, msHi)), at, rng.range(-0.9, 0.9), g);
     t += -Math.log(1 - rng.next()) * (SR / rate);
   }
 }
@@ -122,4 +126,24 @@ export function bladePulse(
     out[i] = 1 - depth + depth * 2 * Math.pow(c, sharp);
   }
   return out;
+}
+
+/** Scales a buffer in place; returns it. */
+export function scale(x: Float64Array, g: number): Float64Array {
+  for (let i = 0; i < x.length; i++) x[i] *= g;
+  return x;
+}
+
+/**
+ * Rounds off the highest peaks of a one-shot (a soft clip at `knee` times its peak), as a close
+ * microphone and preamp do: it keeps the event's energy while its crest no longer forces the
+ * limiter to duck the whole mix around it.
+ */
+export function tame(x: Float64Array, knee: number): Float64Array {
+  let peak = 0;
+  for (const v of x) peak = Math.max(peak, Math.abs(v));
+  const c = peak * knee;
+  if (c <= 0) return x;
+  for (let i = 0; i < x.length; i++) x[i] = c * Math.tanh(x[i] / c);
+  return x;
 }

@@ -14,6 +14,7 @@ import {
   finish,
   paretoSize,
   rotor,
+  tame,
 } from './machines-parts';
 import { noiseBed } from './parts';
 import { LoopRecipe } from './types';
@@ -464,7 +465,7 @@ function rock(rng: Rng): Float64Array {
     0.3,
     0.003,
   );
-  addClipped(x, knock, knockAt, rng.range(0.3, 0.6));
+  addClipped(x, knock, knockAt, rng.range(0.15, 0.3));
   if (rng.chance(0.7))
     addClipped(
       x,
@@ -499,7 +500,7 @@ export const chair: LoopRecipe = layered({
       groups: [
         {
           name: 'rocks',
-          events: Array.from({ length: 10 }, () => [rock(rr)]),
+          events: Array.from({ length: 10 }, () => [tame(rock(rr), 0.5)]),
           rate: 0.4,
           spread: 0.1,
           minGap: 2.2,

@@ -5,26 +5,27 @@ import { layered } from '../kit/layers';
 import { addClipped, mapRange, multiply, periodicRandom } from '../kit/loop';
 import { brown, pink, white } from '../kit/noise';
 import { Rng } from '../kit/rng';
-import { band, crackle, crackleField, finish, paretoSize } from './machines-parts';
+import { band, crackle, crackleField, finish, paretoSize, scale, tame } from './machines-parts';
 import { wind } from './parts';
 import { LoopRecipe } from './types';
 
 /** Fire and wind. */
 
 /**
- * A pop: a gas pocket bursting, a broadband crack of a few milliseconds with fragments flying
- * after it, and a short knock of the wood it came from.
+ * A pop: a gas pocket bursting, a cluster of broadband cracks over a few tens of milliseconds as
+ * the wood splits, and a short knock of the log it came from.
  */
 function firePop(rng: Rng): Float64Array {
-  const len = Math.round(rng.range(0.08, 0.18) * SR);
+  const len = Math.round(rng.range(0.1, 0.2) * SR);
   const x = new Float64Array(len);
-  addClipped(x, crackle(rng, rng.range(2500, 6000), rng.range(2, 7), 0.35), 1, 1);
-  addClipped(x, crackle(rng, rng.range(500, 1600), rng.range(2, 6), 2.5), 1, rng.range(0.3, 0.9));
-  addClipped(x, crackle(rng, rng.range(220, 480), rng.range(4, 10), 1.5), 1, rng.range(0.6, 1.5));
-  for (let k = rng.int(1, 8), t = 0; k > 0; k--) {
-    t += rng.range(0.002, 0.02) * SR;
-    addClipped(x, crackle(rng, rng.range(1500, 11000), rng.range(0.3, 2)), t, rng.range(0.2, 0.7));
+  const spread = rng.range(0.01, 0.06) * SR;
+  for (let k = rng.int(3, 12), t = 1; k > 0 && t < spread; k--) {
+    const c = crackle(rng, rng.range(1500, 8000), rng.range(1, 5), 0.4);
+    addClipped(x, c, t, rng.range(0.4, 1) * Math.exp(-t / spread));
+    t += rng.range(0.001, 0.012) * SR;
   }
+  addClipped(x, crackle(rng, rng.range(500, 1600), rng.range(2, 6), 2.5), 1, rng.range(0.3, 0.9));
+  addClipped(x, crackle(rng, rng.range(220, 480), rng.range(4, 10), 1.5), 1, rng.range(1.2, 2.5));
   return finish(x, 0.0002, 0.01);
 }
 
@@ -63,18 +64,19 @@ export const campfire: LoopRecipe = layered({
       const r = rng.fork(`bed${s}`);
       const hiss = filter(white(n, r), [
         { kind: 'highpass', freq: 250, q: 0.7 },
-        { kind: 'highshelf', freq: 4000, gain: -4 },
-        { kind: 'lowpass', freq: 13000, q: 0.7 },
+        { kind: 'peak', freq: 2200, q: 0.6, gain: -9 },
+        { kind: 'highshelf', freq: 7000, gain: -6 },
+        { kind: 'lowpass', freq: 11000, q: 0.7 },
       ]);
       const roar = filter(brown(n, r, 40), [
         { kind: 'lowpass', freq: 300, q: 0.7 },
         { kind: 'highpass', freq: 60, q: 0.7 },
       ]);
       const ch = new Float64Array(n);
-      for (let i = 0; i < n; i++) ch[i] = flicker[i] * (0.007 * hiss[i] + 0.004 * roar[i]);
+      for (let i = 0; i < n; i++) ch[i] = flicker[i] * (0.003 * hiss[i] + 0.001 * roar[i]);
       return ch;
     });
-    crackleField(bed[0], bed[1], rng.fork('fizz'), 35, 1000, 12000, 0.015, flicker);
+    crackleField(bed[0], bed[1], rng.fork('fizz'), 35, 1000, 12000, 0.003, flicker, 0.5, 2, 4);
     const pr = rng.fork('pops');
     const sr = rng.fork('snaps');
     return {
@@ -82,21 +84,21 @@ export const campfire: LoopRecipe = layered({
       groups: [
         {
           name: 'pops',
-          events: Array.from({ length: 12 }, () => [firePop(pr)]),
+          events: Array.from({ length: 12 }, () => [scale(tame(firePop(pr), 0.4), 0.1)]),
           rate: 2.2,
           spread: 1,
           minGap: 0.02,
-          gainDb: [-18, 0],
+          gainDb: [-14, 0],
           pan: [-0.7, 0.7],
           maxOverlap: 4,
         },
         {
           name: 'snaps',
-          events: Array.from({ length: 8 }, () => [fireSnap(sr)]),
+          events: Array.from({ length: 8 }, () => [scale(tame(fireSnap(sr), 0.4), 0.1)]),
           rate: 0.12,
           spread: 0.8,
           minGap: 2.5,
-          gainDb: [-6, 0],
+          gainDb: [-8, 0],
           pan: [-0.5, 0.5],
           maxOverlap: 1,
         },
@@ -165,11 +167,11 @@ export const wheatField: LoopRecipe = layered({
       groups: [
         {
           name: 'rustle',
-          events: Array.from({ length: 10 }, () => [rustleSwell(gr)]),
+          events: Array.from({ length: 10 }, () => [scale(tame(rustleSwell(gr), 0.5), 0.7)]),
           rate: 0.3,
           spread: 0.8,
           minGap: 1,
-          gainDb: [-12, -3],
+          gainDb: [-9, 0],
           pan: [-0.8, 0.8],
           maxOverlap: 3,
         },
