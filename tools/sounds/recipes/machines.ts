@@ -44,22 +44,24 @@ export const airplane: LoopRecipe = {
   channels: 2,
   quality: 0,
   render: ({ n, rng }) => {
-    // Cruising in the cabin: a deep steady roar of air over the fuselage, the engines' low drone,
-    // and the two engines beating slowly against each other.
+    // Cruising in the cabin: a deep steady roar of air over the fuselage, falling off steeply
+    // above a few hundred hertz through the insulated walls, the engines' low drone (the fan's
+    // shaft tone near 58 Hz, strongest of all) and the two engines beating slowly.
     const out = ['L', 'R'].map((s, k) => {
       const r = rng.fork(s);
       const roar = filter(pink(n, r), [
         { kind: 'highpass', freq: 45, q: 0.7 },
-        { kind: 'lowpass', freq: 1400, q: 0.6 },
-        { kind: 'peak', freq: 250, q: 0.8, gain: 4 },
+        { kind: 'lowpass', freq: 600, q: 0.6 },
+        { kind: 'lowpass', freq: 2500, q: 0.7 },
+        { kind: 'peak', freq: 200, q: 0.8, gain: 5 },
       ]);
       const air = filter(white(n, r), [
         { kind: 'highpass', freq: 2000, q: 0.7 },
         { kind: 'lowpass', freq: 7000, q: 0.7 },
       ]);
-      const drone = hum(n, k === 0 ? 87 : 87.2, [1, 0.4, 0.3, 0.15], 30, r);
+      const drone = hum(n, k === 0 ? 58 : 58.2, [1, 0.15, 0.1, 0.05], 30, r);
       const ch = new Float64Array(n);
-      for (let i = 0; i < n; i++) ch[i] = roar[i] + 0.02 * air[i] + 0.05 * drone[i];
+      for (let i = 0; i < n; i++) ch[i] = roar[i] + 0.006 * air[i] + 0.35 * drone[i];
       return ch;
     });
     return out;
@@ -275,9 +277,10 @@ export const vacuum: LoopRecipe = {
   channels: 1,
   quality: 1,
   render: ({ n, rng }) => {
-    // A high-speed motor's whine with its harmonics over the rush of sucked air; pushed to and fro,
-    // the note and the rush rise and fall a little.
-    const strokes = lfo(n, 16);
+    // A high-speed motor's whine with its harmonics and the faint scream of its impeller's nine
+    // blades, over the rush of sucked air; pushed to and fro at an uneven pace, the note and the
+    // rush rise and fall a little as the nozzle grips and leaves the carpet.
+    const strokes = periodicRandom(n, 30, rng.fork('strokes'));
     const f = new Float64Array(n);
     for (let i = 0; i < n; i++) f[i] = 940 * (1 + 0.015 * strokes[i]);
     wholePhase(f);
@@ -296,6 +299,8 @@ export const vacuum: LoopRecipe = {
         [4, 0.2],
         [6, 0.12],
         [8, 0.08],
+        [9, 0.05],
+        [18, 0.015],
       ] as const)
         v += a * Math.sin(2 * Math.PI * k * ph);
       whine[i] = v;
