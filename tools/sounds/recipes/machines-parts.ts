@@ -26,7 +26,10 @@ export function crackle(rng: Rng, centre: number, ms: number, q = 0.9): Float64A
   const tau = (ms / 1000) * SR;
   const len = Math.max(12, Math.round(tau * 6 + 0.002 * SR));
   const x = new Float64Array(len);
-  for (let i = 1; i < len; i++) x[i] = rng.normal() * Math.exp(-i / tau);
+  // A short rise (about a fifth of the decay) keeps the edge from being a step, which a lossy
+  // codec would smear into peaks higher than the click itself.
+  const rise = Math.max(2, tau * 0.2);
+  for (let i = 1; i < len; i++) x[i] = rng.normal() * Math.exp(-i / tau) * Math.min(1, i / rise);
   new Biquad({ kind: 'bandpass', freq: Math.min(centre, SR * 0.4), q }).run(x, 0, len, x, 0);
   return x;
 }

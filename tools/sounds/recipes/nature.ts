@@ -55,6 +55,8 @@ export const campfire: LoopRecipe = layered({
   seconds: 30,
   channels: 2,
   quality: 0,
+  // The codec lets the crackle's sharpest edges overshoot by up to 2 dB.
+  ceiling: -4,
   layers: ({ n, rng }) => {
     // A wood fire close by: the broad hiss of gas escaping the logs, a faint roar, and a dense
     // fizz of micro-crackle, every tiny steam pocket its own click. Over it scattered pops, and
@@ -73,10 +75,10 @@ export const campfire: LoopRecipe = layered({
         { kind: 'highpass', freq: 60, q: 0.7 },
       ]);
       const ch = new Float64Array(n);
-      for (let i = 0; i < n; i++) ch[i] = flicker[i] * (0.003 * hiss[i] + 0.001 * roar[i]);
+      for (let i = 0; i < n; i++) ch[i] = flicker[i] * (0.0025 * hiss[i] + 0.0008 * roar[i]);
       return ch;
     });
-    crackleField(bed[0], bed[1], rng.fork('fizz'), 35, 1000, 12000, 0.003, flicker, 0.5, 2, 4);
+    crackleField(bed[0], bed[1], rng.fork('fizz'), 35, 1000, 12000, 0.0025, flicker, 0.5, 2, 4);
     const pr = rng.fork('pops');
     const sr = rng.fork('snaps');
     return {
@@ -84,7 +86,7 @@ export const campfire: LoopRecipe = layered({
       groups: [
         {
           name: 'pops',
-          events: Array.from({ length: 12 }, () => [scale(tame(firePop(pr), 0.4), 0.1)]),
+          events: Array.from({ length: 12 }, () => [scale(tame(firePop(pr), 0.3), 0.1)]),
           rate: 2.2,
           spread: 1,
           minGap: 0.02,
@@ -94,7 +96,7 @@ export const campfire: LoopRecipe = layered({
         },
         {
           name: 'snaps',
-          events: Array.from({ length: 8 }, () => [scale(tame(fireSnap(sr), 0.4), 0.1)]),
+          events: Array.from({ length: 8 }, () => [scale(tame(fireSnap(sr), 0.3), 0.1)]),
           rate: 0.12,
           spread: 0.8,
           minGap: 2.5,
