@@ -1,19 +1,22 @@
 import { SR } from '../kit/constants';
+import { layered } from '../kit/layers';
 import { filter, svf } from '../kit/filters';
-import {
-  addPanned,
-  addWrapped,
-  lfo,
-  mapRange,
-  periodicRandom,
-  scatter,
-  wholeCycles,
-} from '../kit/loop';
+import { addPanned, addClipped, lfo, mapRange, periodicRandom, wholeCycles } from '../kit/loop';
 import { brown, pink, white } from '../kit/noise';
 import { partials, sine, wholePhase } from '../kit/oscillators';
 import { reverb, reverbMono } from '../kit/reverb';
 import { Rng } from '../kit/rng';
-import { click, noiseBed } from './parts';
+import {
+  band,
+  bladePulse,
+  crackle,
+  crackleField,
+  finish,
+  paretoSize,
+  rotor,
+  tame,
+} from './machines-parts';
+import { noiseBed } from './parts';
 import { LoopRecipe } from './types';
 
 /** Machines that hum, blow and rattle, a train, and a rocking chair. */
@@ -41,22 +44,24 @@ export const airplane: LoopRecipe = {
   channels: 2,
   quality: 0,
   render: ({ n, rng }) => {
-    // Cruising in the cabin: a deep steady roar of air over the fuselage, the engines' low drone,
-    // and the two engines beating slowly against each other.
+    // Cruising in the cabin: a deep steady roar of air over the fuselage, falling off steeply
+    // above a few hundred hertz through the insulated walls, the engines' low drone (the fan's
+    // shaft tone near 58 Hz, strongest of all) and the two engines beating slowly.
     const out = ['L', 'R'].map((s, k) => {
       const r = rng.fork(s);
       const roar = filter(pink(n, r), [
         { kind: 'highpass', freq: 45, q: 0.7 },
-        { kind: 'lowpass', freq: 1400, q: 0.6 },
-        { kind: 'peak', freq: 250, q: 0.8, gain: 4 },
+        { kind: 'lowpass', freq: 600, q: 0.6 },
+        { kind: 'lowpass', freq: 2500, q: 0.7 },
+        { kind: 'peak', freq: 200, q: 0.8, gain: 5 },
       ]);
       const air = filter(white(n, r), [
         { kind: 'highpass', freq: 2000, q: 0.7 },
         { kind: 'lowpass', freq: 7000, q: 0.7 },
       ]);
-      const drone = hum(n, k === 0 ? 87 : 87.2, [1, 0.4, 0.3, 0.15], 30, r);
+      const drone = hum(n, k === 0 ? 58 : 58.2, [1, 0.15, 0.1, 0.05], 30, r);
       const ch = new Float64Array(n);
-      for (let i = 0; i < n; i++) ch[i] = roar[i] + 0.02 * air[i] + 0.05 * drone[i];
+      for (let i = 0; i < n; i++) ch[i] = roar[i] + 0.006 * air[i] + 0.35 * drone[i];
       return ch;
     });
     return out;
@@ -86,39 +91,133 @@ export const airConditioner: LoopRecipe = {
   },
 };
 
-export const dishwasher: LoopRecipe = {
+/** A jet striking the door or a plate: a brief dense burst of droplet ticks, bright and wet. */
+function splash(rng: Rng): Float64Array {
+  const dur = rng.range(0.06, 0.25);
+  const len = Math.round((dur + 0.01) * SR);
+  const x = new Float64Array(len);
+  const rate = rng.range(300, 900);
+  for (let t = 0; t < dur * SR; t += -Math.log(1 - rng.next()) * (SR / rate)) {
+    const g = Math.exp((-2.5 * t) / (dur * SR));
+    addClipped(
+      x,
+      crackle(rng, rng.range(2500, 9000), rng.range(0.2, 1), 1.2),
+      t,
+      g * rng.range(0.2, 1),
+    );
+  }
+  return finish(filter(x, { kind: 'lowpass', freq: 7000, q: 0.7 }, false), 0.001, 0.008);
+}
+
+/** A dish nudged by the water: a short ceramic or glass tick, its ring muffled by the door. */
+function clink(rng: Rng): Float64Array {
+  const f = rng.range(1800, 4500);
+  const tau = rng.range(0.015, 0.05);
+  const ring = partials(
+    f,
+    [
+      { ratio: 1, amp: 1, tau },
+      { ratio: rng.range(2.3, 2.9), amp: 0.5, tau: tau * 0.6 },
+      { ratio: rng.range(4.1, 5.3), amp: 0.25, tau: tau * 0.4 },
+    ],
+    tau * 5,
+    0.0003,
+  );
+  const tick = crackle(rng, rng.range(3000, 7000), 0.3, 0.8);
+  for (let i = 0; i < tick.length && i < ring.length; i++) ring[i] += 1.5 * tick[i];
+  return finish(filter(ring, { kind: 'lowpass', freq: 6500, q: 0.7 }, false), 0.0003, 0.005);
+}
+
+/** The spray arm catching a pan: a dull knock through the tub. */
+function thump(rng: Rng): Float64Array {
+  const f = rng.range(110, 220);
+  const x = partials(
+    f,
+    [
+      { ratio: 1, amp: 1, tau: rng.range(0.03, 0.07) },
+      { ratio: rng.range(1.9, 2.6), amp: 0.4, tau: 0.02 },
+    ],
+    0.3,
+    0.002,
+  );
+  const c = crackle(rng, rng.range(600, 1500), 2, 1);
+  for (let i = 0; i < c.length; i++) x[i] += 0.4 * c[i];
+  return finish(x, 0.001, 0.02);
+}
+
+export const dishwasher: LoopRecipe = layered({
   ref: 'dishwasher',
   seconds: 30,
   channels: 1,
   quality: 0,
-  render: ({ n, rng }) => {
+  layers: ({ n, rng }) => {
     // Through the closed door: water jets sweeping round with the spray arm (twice per turn they
-    // hit the door), the circulation pump's hum, and water sloshing in the sump.
-    const turns = 24;
-    const spray = filter(white(n, rng.fork('spray')), [
+    // hit the door), the circulation pump's hum, and water sloshing in the sump. On top, jets
+    // splashing on plates, a dish clinking now and then, and the arm catching a pan.
+    const m = n / 2;
+    const turns = 12;
+    const spray = filter(white(m, rng.fork('spray')), [
       { kind: 'highpass', freq: 300, q: 0.7 },
       { kind: 'lowpass', freq: 2200, q: 0.7 },
     ]);
-    const sweep = lfo(n, turns * 2);
-    const wobble = mapRange(periodicRandom(n, 30 * 8, rng.fork('splash')), 0.6, 1.2);
-    const pump = hum(n, 48, [0.5, 1, 0.6, 0.3, 0.25], 30, rng.fork('pump'));
+    const drizzle = filter(white(m, rng.fork('drizzle')), [
+      { kind: 'highpass', freq: 2500, q: 0.7 },
+      { kind: 'lowpass', freq: 9000, q: 0.7 },
+    ]);
+    const sweep = lfo(m, turns * 2);
+    const wobble = mapRange(periodicRandom(m, 15 * 8, rng.fork('splash')), 0.6, 1.2);
+    const pump = hum(m, 48, [0.5, 1, 0.6, 0.3, 0.25], 15, rng.fork('pump'));
     const slosh = svf(
-      brown(n, rng.fork('slosh'), 40),
-      mapRange(periodicRandom(n, 30 * 2, rng.fork('sl')), 200, 600),
+      brown(m, rng.fork('slosh'), 40),
+      mapRange(periodicRandom(m, 15 * 2, rng.fork('sl')), 200, 600),
       2,
       'bandpass',
     );
-    const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
+    const bed = new Float64Array(m);
+    for (let i = 0; i < m; i++) {
       const hit = 0.55 + 0.45 * Math.pow((sweep[i] + 1) / 2, 3);
-      out[i] = spray[i] * hit * wobble[i] + 0.05 * pump[i] + 0.8 * slosh[i];
+      bed[i] = (spray[i] + 0.08 * drizzle[i]) * hit * wobble[i] + 0.05 * pump[i] + 0.8 * slosh[i];
     }
-    const d = rng.fork('drops');
-    for (const t of scatter(n, 30, d))
-      addWrapped(out, click(d, 2, 300, 1500), t, d.range(0.1, 0.4));
-    return [filter(out, { kind: 'lowpass', freq: 3000, q: 0.7 })];
+    const sr = rng.fork('splashes');
+    const cr = rng.fork('clinks');
+    const tr = rng.fork('thumps');
+    return {
+      bed: [filter(bed, { kind: 'lowpass', freq: 5000, q: 0.6 })],
+      groups: [
+        {
+          name: 'splashes',
+          events: Array.from({ length: 10 }, () => [splash(sr)]),
+          rate: 0.7,
+          spread: 1,
+          minGap: 0.05,
+          gainDb: [-16, -2],
+          pan: [0, 0],
+          maxOverlap: 3,
+        },
+        {
+          name: 'clinks',
+          events: Array.from({ length: 8 }, () => [clink(cr)]),
+          rate: 0.25,
+          spread: 1,
+          minGap: 0.3,
+          gainDb: [-14, -4],
+          pan: [0, 0],
+          maxOverlap: 2,
+        },
+        {
+          name: 'thumps',
+          events: Array.from({ length: 6 }, () => [thump(tr)]),
+          rate: 0.07,
+          spread: 0.8,
+          minGap: 4,
+          gainDb: [-8, 0],
+          pan: [0, 0],
+          maxOverlap: 1,
+        },
+      ],
+    };
   },
-};
+});
 
 export const largeFan: LoopRecipe = {
   ref: 'largefan',
@@ -126,17 +225,21 @@ export const largeFan: LoopRecipe = {
   channels: 1,
   quality: 0,
   render: ({ n, rng }) => {
-    // A big box fan on high: deep rushing air, the three blades' thrum and a faint motor hum.
+    // A big box fan on high: broad bright air, the five blades' thrum at about 90 Hz with its
+    // harmonics, each blade's pressure pulse chopping the air, and the motor's 100 Hz hum.
     const air = filter(pink(n, rng.fork('air')), [
-      { kind: 'highpass', freq: 40, q: 0.7 },
-      { kind: 'lowshelf', freq: 250, gain: 6 },
-      { kind: 'lowpass', freq: 2500, q: 0.6 },
+      { kind: 'highpass', freq: 90, q: 0.7 },
+      { kind: 'peak', freq: 420, q: 1, gain: 8 },
+      { kind: 'peak', freq: 1100, q: 1.2, gain: 3 },
+      { kind: 'lowpass', freq: 14000, q: 0.7 },
     ]);
-    const turns = wholeCycles(16, 30);
-    const thrum = lfo(n, turns * 3 * 30);
-    const motor = hum(n, 100, [1, 0.3], 30, rng.fork('motor'));
+    const shaft = rotor(n, 18, [], 0.004, rng.fork('shaft'));
+    const blades = 5;
+    const bpf = rotor(n, 18 * blades, [1, 0.5, 0.3, 0.15, 0.08], 0.004, rng.fork('bpf'));
+    const pulse = bladePulse(shaft.phase, blades, 0.12);
+    const motor = hum(n, 100, [1, 0.25, 0.12], 30, rng.fork('motor'));
     const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) out[i] = air[i] * (1 + 0.12 * thrum[i]) + 0.015 * motor[i];
+    for (let i = 0; i < n; i++) out[i] = air[i] * pulse[i] + 0.14 * bpf.tone[i] + 0.05 * motor[i];
     return [out];
   },
 };
@@ -147,17 +250,23 @@ export const refrigerator: LoopRecipe = {
   channels: 1,
   quality: 0,
   render: ({ n, rng }) => {
-    // A kitchen at night: the compressor's low hum with its buzzing harmonics wavering a little,
-    // and the small evaporator fan whispering behind it.
-    const h = hum(n, 50, [1, 0.8, 0.5, 0.45, 0.2, 0.25, 0.1, 0.08], 30, rng.fork('hum'));
-    const waver = mapRange(periodicRandom(n, 10, rng.fork('waver')), 0.85, 1.1);
-    const fan = filter(pink(n, rng.fork('fan')), [
-      { kind: 'highpass', freq: 300, q: 0.7 },
-      { kind: 'peak', freq: 1200, q: 2, gain: 6 },
-      { kind: 'lowpass', freq: 5000, q: 0.7 },
+    // A kitchen at night: the evaporator fan's small rotor whirring (four blades, a 170 Hz tone and
+    // its harmonics, the air through the vents), the compressor's hum with its buzzing
+    // harmonics underneath, wavering a little.
+    const air = filter(pink(n, rng.fork('air')), [
+      { kind: 'highpass', freq: 180, q: 0.7 },
+      { kind: 'peak', freq: 900, q: 1.2, gain: 6 },
+      { kind: 'peak', freq: 3200, q: 1.5, gain: 3 },
+      { kind: 'lowpass', freq: 11000, q: 0.7 },
     ]);
+    const shaft = rotor(n, 42.5, [], 0.003, rng.fork('shaft'));
+    const whirr = rotor(n, 170, [1, 0.6, 0.35, 0.3, 0.12, 0.1], 0.003, rng.fork('whirr'));
+    const pulse = bladePulse(shaft.phase, 4, 0.1);
+    const h = hum(n, 50, [0.6, 1, 0.5, 0.45, 0.2, 0.25, 0.1, 0.08], 30, rng.fork('hum'));
+    const waver = mapRange(periodicRandom(n, 10, rng.fork('waver')), 0.85, 1.1);
     const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) out[i] = h[i] * waver[i] + 0.15 * fan[i];
+    for (let i = 0; i < n; i++)
+      out[i] = air[i] * pulse[i] + 0.12 * whirr.tone[i] + 0.08 * h[i] * waver[i];
     return [out];
   },
 };
@@ -168,9 +277,10 @@ export const vacuum: LoopRecipe = {
   channels: 1,
   quality: 1,
   render: ({ n, rng }) => {
-    // A high-speed motor's whine with its harmonics over the rush of sucked air; pushed to and fro,
-    // the note and the rush rise and fall a little.
-    const strokes = lfo(n, 16);
+    // A high-speed motor's whine with its harmonics and the faint scream of its impeller's nine
+    // blades, over the rush of sucked air; pushed to and fro at an uneven pace, the note and the
+    // rush rise and fall a little as the nozzle grips and leaves the carpet.
+    const strokes = periodicRandom(n, 30, rng.fork('strokes'));
     const f = new Float64Array(n);
     for (let i = 0; i < n; i++) f[i] = 940 * (1 + 0.015 * strokes[i]);
     wholePhase(f);
@@ -189,6 +299,8 @@ export const vacuum: LoopRecipe = {
         [4, 0.2],
         [6, 0.12],
         [8, 0.08],
+        [9, 0.05],
+        [18, 0.015],
       ] as const)
         v += a * Math.sin(2 * Math.PI * k * ph);
       whine[i] = v;
@@ -204,23 +316,35 @@ export const vacuum: LoopRecipe = {
   },
 };
 
-/** A wheel crossing a rail joint: a sharp knock, a metallic ring and a thud. */
+/**
+ * A wheel crossing a rail joint, heard through the floor: a dull thud of the axle dropping, a
+ * short broadband knock of steel on steel, and a faint, quickly damped ring of the wheel.
+ */
 function railKnock(rng: Rng, g: number): Float64Array {
-  const ring = partials(
-    rng.range(900, 1100),
+  const len = Math.round(0.25 * SR);
+  const x = partials(
+    rng.range(55, 85),
     [
-      { ratio: 1, amp: 0.6, tau: 0.03 },
-      { ratio: 2.2, amp: 0.4, tau: 0.02 },
-      { ratio: 3.9, amp: 0.2, tau: 0.012 },
+      { ratio: 1, amp: 1.4, tau: rng.range(0.04, 0.07) },
+      { ratio: rng.range(2.6, 3.4), amp: 0.5, tau: 0.025 },
     ],
     0.25,
-    0.0004,
+    0.002,
   );
-  const thud = partials(rng.range(70, 90), [{ ratio: 1, amp: 1.5, tau: 0.06 }], 0.25, 0.002);
-  const c = click(rng, 1.2, 300, 5000);
-  for (let i = 0; i < ring.length; i++)
-    ring[i] = (ring[i] + thud[i] + (i < c.length ? c[i] : 0)) * g;
-  return ring;
+  const knock = band(crackle(rng, rng.range(300, 600), rng.range(4, 9), 0.7), 120, 3500);
+  addClipped(x, knock, 0, rng.range(1.5, 2.5));
+  const ring = partials(
+    rng.range(900, 1300),
+    [
+      { ratio: 1, amp: 0.12, tau: 0.012 },
+      { ratio: rng.range(2.1, 2.4), amp: 0.08, tau: 0.008 },
+    ],
+    0.1,
+    0.0005,
+  );
+  addClipped(x, ring, 0, 1);
+  for (let i = 0; i < len; i++) x[i] *= g;
+  return finish(x, 0.0005, 0.01);
 }
 
 export const train: LoopRecipe = {
@@ -229,43 +353,71 @@ export const train: LoopRecipe = {
   channels: 2,
   quality: 0,
   render: ({ n, rng }) => {
-    // Inside a carriage: the rumble of wheels on rail, and at every rail joint the two bogies'
-    // wheel pairs: clickety-clack, clickety-clack.
-    const l = filter(brown(n, rng.fork('rumL'), 30), [
-      { kind: 'lowpass', freq: 350, q: 0.7 },
-      { kind: 'lowshelf', freq: 120, gain: 4 },
-    ]);
-    const r = filter(brown(n, rng.fork('rumR'), 30), [
-      { kind: 'lowpass', freq: 350, q: 0.7 },
-      { kind: 'lowshelf', freq: 120, gain: 4 },
-    ]);
-    const rattle = ['L', 'R'].map((s) => noiseBed(n, rng.fork(`rat${s}`), 500, 3000, 0.4, 60));
+    // Inside a carriage: the rumble of wheels on rail and the body's drone, fittings and panels
+    // rattling irregularly with every jolt, a faint flange whistle coming and going, and at every
+    // rail joint the two bogies' wheel pairs: clickety-clack, clickety-clack.
+    const sway = mapRange(periodicRandom(n, 30 * 0.7, rng.fork('sway')), 0.7, 1.2);
+    const jolts = mapRange(periodicRandom(n, 30 * 6, rng.fork('jolts')), 0, 1);
+    // The body bouncing on its springs, about once a second, harder over rough track.
+    const rough = mapRange(periodicRandom(n, 12, rng.fork('rough')), 0.1, 0.45);
+    const bounce = periodicRandom(n, 30 * 2.4, rng.fork('bounce')).map((v, i) => 1 + rough[i] * v);
+    const [l, r] = ['L', 'R'].map((s) => {
+      const c = rng.fork(`car${s}`);
+      const rumble = filter(brown(n, c, 30), [
+        { kind: 'lowpass', freq: 350, q: 0.7 },
+        { kind: 'lowshelf', freq: 120, gain: 4 },
+      ]);
+      const body = filter(pink(n, c), [
+        { kind: 'bandpass', freq: 320, q: 1.2 },
+        { kind: 'lowpass', freq: 900, q: 0.7 },
+      ]);
+      const air = noiseBed(n, c, 600, 11000, 0.3, 20);
+      const ch = new Float64Array(n);
+      for (let i = 0; i < n; i++)
+        ch[i] = bounce[i] * (0.6 * rumble[i] + 0.3 * body[i] * sway[i] + 0.012 * air[i] * sway[i]);
+      return ch;
+    });
+    // Rattle: loose fittings ticking, in fits as the carriage jolts.
+    const rattle = jolts.map((v) => Math.pow(v, 3));
+    crackleField(l, r, rng.fork('rattle'), 12, 1500, 10000, 0.05, rattle);
+    const whistle = rotor(n, rng.range(6500, 8500), [1], 0.01, rng.fork('squeal'), 12);
+    const squeal = mapRange(periodicRandom(n, 9, rng.fork('sq')), -1, 1).map((v) =>
+      Math.pow(Math.max(0, v), 4),
+    );
     for (let i = 0; i < n; i++) {
-      l[i] = 0.6 * l[i] + 0.06 * rattle[0][i];
-      r[i] = 0.6 * r[i] + 0.06 * rattle[1][i];
+      const w = 0.0025 * whistle.tone[i] * squeal[i];
+      l[i] += w;
+      r[i] += 0.7 * w;
     }
-    const joints = 25;
+    const joints = 20;
     const period = n / joints;
     const k = rng.fork('knocks');
     for (let j = 0; j < joints; j++) {
       const t0 = j * period + 0.2 * SR;
+      const loud = k.range(0.6, 1);
       // Rear bogie of the carriage ahead, then this carriage's front bogie: two pairs.
       const hits = [0, 0.1, 0.42, 0.52];
       for (const [h, dt] of hits.entries()) {
-        const ev = railKnock(k, h % 2 === 0 ? 1 : 0.8);
+        const ev = railKnock(k, loud * (h % 2 === 0 ? 1 : 0.8));
         addPanned(
           l,
           r,
           ev,
           t0 + dt * SR + k.bipolar() * 0.004 * SR,
           h < 2 ? -0.35 : 0.35,
-          k.range(0.4, 0.55),
+          k.range(0.35, 0.5),
         );
+        // Each jolt shakes the fittings: a brief spray of rattle after the knock.
+        for (let c = k.int(0, 5), t = t0 + dt * SR; c > 0; c--) {
+          t += k.range(0.005, 0.04) * SR;
+          const tick = crackle(k, k.range(1500, 9000), k.range(0.2, 1));
+          addPanned(l, r, tick, t, k.range(-0.8, 0.8), 0.06 * loud * paretoSize(k, 2, 5));
+        }
       }
     }
     const [wl, wr] = reverb(l, r, { size: 0.3, damp: 0.7, warm: 2 });
     return [l.map((v, i) => v + 0.2 * wl[i]), r.map((v, i) => v + 0.2 * wr[i])].map((ch) =>
-      filter(ch, { kind: 'lowpass', freq: 6000 }),
+      filter(ch, { kind: 'lowpass', freq: 12000 }),
     );
   },
 };
@@ -283,53 +435,85 @@ function creak(rng: Rng, len: number, pitch: number): Float64Array {
     if (i < n) x[i] += a * rng.range(0.6, 1);
     t += (1 / rate) * rng.range(0.85, 1.15);
   }
-  return filter(
-    x,
-    [
-      { kind: 'bandpass', freq: rng.range(600, 900), q: 4 },
-      { kind: 'peak', freq: rng.range(1400, 2000), q: 3, gain: 6 },
-    ],
-    false,
-  );
+  // Each slip rings the joint's modes: a low one and two above it, not harmonic.
+  const f1 = rng.range(550, 900);
+  const out = new Float64Array(n);
+  for (const [ratio, q, g] of [
+    [1, 6, 1],
+    [rng.range(1.7, 2.3), 5, 0.6],
+    [rng.range(3.4, 4.6), 4, 0.35],
+  ]) {
+    const y = filter(x, { kind: 'bandpass', freq: f1 * ratio, q }, false);
+    for (let i = 0; i < n; i++) out[i] += g * y[i];
+  }
+  return out;
 }
 
-export const chair: LoopRecipe = {
+/**
+ * One rock of the chair, forward and back: a creak as the weight tips forward, the rockers'
+ * soft knock at the front of the swing, a different creak on the way back, the rockers rolling
+ * on the boards throughout, and the room answering. Not every rock creaks both ways.
+ */
+function rock(rng: Rng): Float64Array {
+  const len = Math.round(2.7 * SR);
+  const x = new Float64Array(len);
+  const t0 = 0.05 * SR;
+  if (rng.chance(0.85))
+    addClipped(x, creak(rng, rng.range(0.4, 0.6), rng.range(110, 140)), t0, rng.range(0.6, 1));
+  const knockAt = t0 + rng.range(0.85, 1.0) * SR;
+  const knock = partials(
+    rng.range(140, 180),
+    [
+      { ratio: 1, amp: 1, tau: 0.04 },
+      { ratio: rng.range(2.4, 2.8), amp: 0.3, tau: 0.02 },
+    ],
+    0.3,
+    0.003,
+  );
+  addClipped(x, knock, knockAt, rng.range(0.15, 0.3));
+  if (rng.chance(0.7))
+    addClipped(
+      x,
+      creak(rng, rng.range(0.3, 0.5), rng.range(160, 200)),
+      knockAt + rng.range(0.25, 0.35) * SR,
+      rng.range(0.4, 0.8),
+    );
+  // The rockers roll under load twice a rock, loudest mid-swing.
+  const roll = band(pink(len, rng, false), 80, 600);
+  const end = knockAt + 0.9 * SR;
+  for (let i = 0; i < len; i++) {
+    const u = i < knockAt ? i / knockAt : i < end ? (i - knockAt) / (end - knockAt) : 1;
+    x[i] += 0.05 * roll[i] * Math.pow(Math.sin(Math.PI * u), 2);
+  }
+  const room = reverbMono(x, { size: 0.4, damp: 0.6, warm: 0 });
+  for (let i = 0; i < len; i++) x[i] += 0.25 * room[i];
+  return finish(x, 0.005, 0.2);
+}
+
+export const chair: LoopRecipe = layered({
   ref: 'chair',
   seconds: 30,
   channels: 1,
   quality: 0,
-  render: ({ n, rng }) => {
-    // A wooden rocking chair on a wooden floor: a creak forward and a different one back, and the
-    // rockers rolling and knocking softly, twelve rocks in 30 s.
-    const x = new Float64Array(n);
-    const rocks = 12;
-    const c = rng.fork('rock');
-    for (let k = 0; k < rocks; k++) {
-      const t = (k * n) / rocks + 0.3 * SR;
-      addWrapped(x, creak(c, c.range(0.45, 0.6), c.range(110, 140)), t, c.range(0.7, 1));
-      addWrapped(
-        x,
-        creak(c, c.range(0.35, 0.5), c.range(160, 200)),
-        t + 1.25 * SR,
-        c.range(0.5, 0.8),
-      );
-      const knock = partials(
-        c.range(140, 180),
-        [
-          { ratio: 1, amp: 1, tau: 0.04 },
-          { ratio: 2.6, amp: 0.3, tau: 0.02 },
-        ],
-        0.3,
-        0.003,
-      );
-      addWrapped(x, knock, t + 0.95 * SR, 0.5);
-    }
-    const roll = noiseBed(n, rng.fork('roll'), 80, 600, 0, 1);
-    const rollEnv = lfo(n, rocks * 2);
-    const room = reverbMono(x, { size: 0.4, damp: 0.6, warm: 2 });
-    const out = new Float64Array(n);
-    for (let i = 0; i < n; i++)
-      out[i] = x[i] + 0.25 * room[i] + 0.05 * roll[i] * Math.pow((rollEnv[i] + 1) / 2, 2);
-    return [out];
+  layers: ({ n, rng }) => {
+    // A wooden rocking chair on a wooden floor, rocking at an easy pace in a quiet room.
+    const m = n / 3;
+    const air = noiseBed(m, rng.fork('room'), 60, 3000, 0.1, 3);
+    const rr = rng.fork('rocks');
+    return {
+      bed: [air.map((v) => 0.004 * v)],
+      groups: [
+        {
+          name: 'rocks',
+          events: Array.from({ length: 10 }, () => [tame(rock(rr), 0.5)]),
+          rate: 0.4,
+          spread: 0.1,
+          minGap: 2.2,
+          gainDb: [-3, 0],
+          pan: [0, 0],
+          maxOverlap: 1,
+        },
+      ],
+    };
   },
-};
+});
