@@ -58,12 +58,12 @@ export interface SequenceOptions {
   /** The order the loop file plays; every phrase once, by default in the written order. */
   readonly order?: readonly number[];
   /**
-   * A texture under every phrase (water under a harp), `level` times the music's RMS; it fades in
-   * and out over the tail with equal power, so phrases in any order join without a dip.
+   * A texture under every phrase (water under a harp), times `gain`; it fades in and out over the
+   * tail with equal power, so phrases in any order join without a dip.
    */
   readonly under?: {
     readonly render: (samples: number, rng: Rng) => Float64Array[];
-    readonly level: number;
+    readonly gain: number;
   };
 }
 
@@ -151,7 +151,7 @@ export function phraseSequence(o: SequenceOptions): Sequence {
     }
     fadeEnds(l, o.tail);
     fadeEnds(rr, o.tail);
-    if (o.under) addUnder(l, rr, o.under.render(l.length, r.fork('under')), o.under.level, o.tail);
+    if (o.under) addUnder(l, rr, o.under.render(l.length, r.fork('under')), o.under.gain, o.tail);
     if (o.channels === 2) return [l, rr];
     return [l.map((v, k) => 0.5 * (v + rr[k]))];
   });
@@ -169,26 +169,19 @@ function fadeEnds(x: Float64Array, tail: number): void {
   }
 }
 
-function rms(x: Float64Array): number {
-  let s = 0;
-  for (const v of x) s += v * v;
-  return Math.sqrt(s / Math.max(1, x.length));
-}
-
 function addUnder(
   l: Float64Array,
   r: Float64Array,
   under: Float64Array[],
-  level: number,
+  gain: number,
   tail: number,
 ): void {
   const fade = Math.round(tail * SR);
   const len = l.length;
-  const gain = (level * 0.5 * (rms(l) + rms(r))) / Math.max(1e-12, rms(under[0]));
   for (let i = 0; i < len; i++) {
     let g = gain;
     if (i < fade) g *= Math.sin((Math.PI / 2) * (i / fade));
-    else if (i >= len - fade) g *= Math.cos((Math.PI / 2) * ((i - (len - fade) + 1) / fade));
+    else if (i >= len - fade) g *= Math.sin((Math.PI / 2) * ((len - 1 - i) / fade));
     l[i] += g * under[0][i];
     r[i] += g * under[under.length - 1][i];
   }

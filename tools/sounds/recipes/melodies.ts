@@ -657,7 +657,7 @@ export const waterMusic = layered({
       phrases,
       tail: 1.5,
       room: { size: 0.7, amount: 0.3 },
-      under: { render: (len, r) => stream(len, r, 150, 400, 2000), level: 0.35 },
+      under: { render: (len, r) => stream(len, r, 150, 400, 2000), gain: 0.002 },
       rng: rng.fork('phrases'),
     });
     return { bed: null, sequence };
