@@ -55,6 +55,8 @@ export interface SequenceOptions {
   readonly rng: Rng;
   /** Onset jitter in seconds and velocity jitter, so repeats of a figure are not identical. */
   readonly looseness?: { readonly time: number; readonly vel: number };
+  /** For the accents: the bar's length in beats (4 unless said). */
+  readonly beatsPerBar?: number;
   /** The order the loop file plays; every phrase once, by default in the written order. */
   readonly order?: readonly number[];
   /**
@@ -127,7 +129,7 @@ export function phraseSequence(o: SequenceOptions): Sequence {
       t: lead + x.beat * spb + (x.beat > 0 ? r.bipolar() * loose.time : 0),
       dur: x.beats * spb,
       key: x.key,
-      vel: x.vel + r.bipolar() * loose.vel,
+      vel: x.vel * shape(x.beat, p.beats, o.beatsPerBar ?? 4) + r.bipolar() * loose.vel,
       part: x.part,
     }));
     const controls: SfControl[] = (p.controls ?? []).map((c) => ({
@@ -156,6 +158,16 @@ export function phraseSequence(o: SequenceOptions): Sequence {
     return [l.map((v, k) => 0.5 * (v + rr[k]))];
   });
   return { phrases, periods, order: o.order ?? o.phrases.map((_, i) => i) };
+}
+
+/**
+ * How a player shapes a phrase: a little louder towards its middle and on each bar's first beat,
+ * so that repeated figures are not played at one level.
+ */
+function shape(beat: number, beats: number, beatsPerBar: number): number {
+  const arc = 0.92 + 0.12 * Math.sin((Math.PI * beat) / beats);
+  const onBar = Math.abs(beat / beatsPerBar - Math.round(beat / beatsPerBar)) < 1e-6;
+  return arc * (onBar ? 1.06 : 1);
 }
 
 /** A few samples of fade-in, and the tail faded to exactly zero over its length. */

@@ -118,6 +118,7 @@ export const musicBox = layered({
       n,
       channels: 1,
       bpm: 72,
+      beatsPerBar: 3,
       phrases,
       tail: 2,
       room: { size: 0.5, amount: 0.3, damp: 0.4 },
@@ -677,7 +678,7 @@ function chimeStrike(freq: number, vel: number, rng: Rng): Float64Array {
   const tau = rng.range(0.45, 0.6);
   const list = TUBE_MODES.flatMap((ratio, m) => {
     const amp = vel * [1, 0.55, 0.3, 0.15][m] * rng.range(0.7, 1.1);
-    const t = tau / Math.pow(ratio, 0.8);
+    const t = tau / Math.pow(ratio, 1.1);
     const split = rng.range(0.4, 2.2) * (m + 1);
     return [
       { ratio, amp: 0.6 * amp, tau: t, phase: rng.range(0, 6.3) },
@@ -727,7 +728,7 @@ export const windChimes = layered({
     // A light breeze in the leaves, a quarter of the loop long, tiled.
     const m = n / 4;
     const bed = ['L', 'R'].map((s) =>
-      noiseBed(m, rng.fork(`breeze${s}`), 1500, 16000, 0.4, 4).map((v) => 0.006 * v),
+      noiseBed(m, rng.fork(`breeze${s}`), 2000, 18000, 0.4, 4).map((v) => 0.015 * v),
     );
     const g = rng.fork('gusts');
     const gusts: ScatterGroup = {
@@ -903,23 +904,33 @@ export const fogHorn = layered({
  * column and walls, and as it swings back up a softer knock on its rest.
  */
 function bambooKnock(rng: Rng, vel: number): Float64Array {
-  const len = Math.round(0.35 * SR);
-  const burst = white(len, rng);
-  for (let i = 0; i < len; i++) burst[i] *= Math.exp(-i / (0.0015 * SR));
-  const tube = rng.range(0.95, 1.05);
-  const modes = [
-    { freq: 520 * tube, q: 28, g: 1 },
-    { freq: 1190 * tube, q: 22, g: 0.6 },
-    { freq: 1960 * tube, q: 18, g: 0.35 },
-    { freq: 3150 * tube, q: 12, g: 0.2 },
-    { freq: 270 * tube, q: 14, g: 0.5 },
-  ];
+  const len = Math.round(0.3 * SR);
+  const tube = rng.range(0.96, 1.04);
+  // The air column and the walls ring briefly; the strike itself is a dry woody click.
+  const body = partials(
+    520 * tube,
+    [
+      { ratio: 1, amp: 1, tau: 0.055, phase: rng.range(0, 6.3) },
+      { ratio: 0.52, amp: 0.5, tau: 0.045, phase: rng.range(0, 6.3) },
+      { ratio: 2.29, amp: 0.45, tau: 0.03, phase: rng.range(0, 6.3) },
+      { ratio: 3.77, amp: 0.25, tau: 0.015, phase: rng.range(0, 6.3) },
+      { ratio: 6.06, amp: 0.12, tau: 0.008, phase: rng.range(0, 6.3) },
+    ],
+    0.3,
+    0.0004,
+  );
+  const click = white(len, rng);
+  for (let i = 0; i < len; i++) click[i] *= Math.exp(-i / (0.0012 * SR));
+  const dry = filter(
+    click,
+    [
+      { kind: 'highpass', freq: 300 },
+      { kind: 'lowpass', freq: 6000 },
+    ],
+    false,
+  );
   const out = new Float64Array(len);
-  for (const m of modes) {
-    const y = filter(burst, { kind: 'bandpass', freq: m.freq, q: m.q }, false);
-    for (let i = 0; i < len; i++) out[i] += m.g * y[i] * 6;
-  }
-  for (let i = 0; i < len; i++) out[i] = vel * (out[i] + 0.25 * burst[i]);
+  for (let i = 0; i < len; i++) out[i] = vel * (body[i] + 1.2 * dry[i]);
   const fade = Math.round(0.05 * SR);
   for (let i = 0; i < fade; i++) out[len - 1 - i] *= i / fade;
   out[0] = 0;
@@ -934,7 +945,7 @@ function clapperTip(rng: Rng): Float64Array {
   const strike = spill + Math.round(rng.range(0.3, 0.45) * SR);
   const [water] = stream(Math.round(0.9 * SR), rng, 400, 300, 1500);
   for (let i = 0; i < water.length; i++)
-    x[spill + i] += Math.min(1, i / (0.05 * SR)) * Math.exp(-i / (0.25 * SR)) * 0.45 * water[i];
+    x[spill + i] += Math.min(1, i / (0.05 * SR)) * Math.exp(-i / (0.25 * SR)) * 0.12 * water[i];
   const knock = bambooKnock(rng, 1);
   const back = bambooKnock(rng, rng.range(0.2, 0.35));
   const backAt = strike + Math.round(rng.range(0.5, 0.65) * SR);
@@ -950,23 +961,37 @@ function clapperTip(rng: Rng): Float64Array {
   return y;
 }
 
-/** A small garden bird's call: two or three quick down-slurred notes. */
+/**
+ * A small garden bird far off in the trees: two or three quick down-slurred notes with a fast
+ * flutter and a little second harmonic, as a syrinx gives, dulled by distance.
+ */
 function birdCall(rng: Rng): Float64Array {
-  const notes = rng.int(1, 3);
-  const f0 = rng.range(3000, 4200);
-  const len = Math.round((0.12 * notes + 0.05) * SR);
+  const notes = rng.int(2, 4);
+  const f0 = rng.range(2800, 4200);
+  const flutter = rng.range(25, 60);
+  const gap = rng.range(0.1, 0.16);
+  const len = Math.round((gap * notes + 0.4) * SR);
   const x = new Float64Array(len);
-  let ph = 0;
   for (let k = 0; k < notes; k++) {
-    const start = Math.round((0.02 + 0.12 * k) * SR);
-    const dur = Math.round(rng.range(0.05, 0.08) * SR);
+    const start = Math.round((0.02 + gap * k) * SR);
+    const dur = Math.round(rng.range(0.05, 0.09) * SR);
+    const top = f0 * rng.range(0.95, 1.08);
+    let ph = 0;
     for (let i = 0; i < dur; i++) {
       const u = i / dur;
-      ph += (f0 * (1.15 - 0.3 * u)) / SR;
-      x[start + i] += Math.sin(2 * Math.PI * ph) * Math.sin(Math.PI * u) ** 2;
+      const t = i / SR;
+      ph += (top * (1.18 - 0.35 * u) * (1 + 0.04 * Math.sin(2 * Math.PI * flutter * t))) / SR;
+      const v = Math.sin(2 * Math.PI * ph) + 0.25 * Math.sin(4 * Math.PI * ph);
+      x[start + i] += v * Math.sin(Math.PI * u) ** 2;
     }
   }
-  return x;
+  const far = filter(x, { kind: 'lowpass', freq: 6000 }, false);
+  const room = reverbMono(far, { size: 0.6, damp: 0.5, predelay: 0.03 });
+  const fade = Math.round(0.1 * SR);
+  const y = far.map((v, i) => v + 0.5 * room[i]);
+  for (let i = 0; i < fade; i++) y[len - 1 - i] *= i / fade;
+  y[0] = 0;
+  return y;
 }
 
 export const shishiodoshi = layered({
