@@ -415,12 +415,12 @@ export const atmospheric = layered({
           beat: bar * 4 + b.pick([0, 1, 1.5, 2, 3]),
           beats: 1,
           key: b.pick(scale),
-          vel: b.range(40, 60),
+          vel: b.range(62, 84),
           part: 1,
         });
       const parts: SfPart[] = [
         { program: ATMOS_PADS[p], volume: 100 },
-        { program: GM.crystal, pan: b.int(20, 108), volume: 70 },
+        { program: GM.crystal, pan: b.int(20, 108), volume: 96 },
       ];
       return { beats: 8, parts, notes };
     });
