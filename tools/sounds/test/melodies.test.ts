@@ -105,8 +105,8 @@ describe('phrase sequences', () => {
     expect(seq.periods).toEqual([2 * SR, 2 * SR]);
     for (const p of seq.phrases) {
       expect(p[0].length).toBe(2.5 * SR);
-      expect(p[0][0]).toBe(0);
-      expect(p[0][p[0].length - 1]).toBe(0);
+      expect(Math.abs(p[0][0])).toBe(0);
+      expect(Math.abs(p[0][p[0].length - 1])).toBe(0);
     }
     // Phrase 1 after phrase 0 and phrase 0 after phrase 1: the water keeps its level across.
     for (const [a, b] of [
