@@ -1,4 +1,5 @@
 import { SR } from '../kit/constants';
+import { BiquadDesign, filter } from '../kit/filters';
 import { reverb } from '../kit/reverb';
 import { Rng } from '../kit/rng';
 import { SfControl, SfNote, SfPart, renderScore } from '../kit/soundfont';
@@ -33,6 +34,11 @@ export interface Phrase {
   /** Length in beats: a whole number of bars. */
   readonly beats: number;
   readonly parts: readonly SfPart[];
+  /**
+   * Tone shaping of single parts, by part index: a part so shaped is rendered on its own and
+   * filtered (a GM instrument voiced towards the instrument it stands for).
+   */
+  readonly voicing?: Readonly<Record<number, readonly BiquadDesign[]>>;
   readonly notes: readonly PhraseNote[];
   readonly controls?: readonly PhraseControl[];
 }
@@ -140,7 +146,20 @@ export function phraseSequence(o: SequenceOptions): Sequence {
       bend: c.bend,
     }));
     const seconds = periods[i] / SR + o.tail;
-    const [l, rr] = renderScore(p.parts, notes, seconds, controls);
+    const voiced = Object.keys(p.voicing ?? {}).map(Number);
+    const plain = notes.filter((x) => !voiced.includes(x.part));
+    const [l, rr] = renderScore(p.parts, plain, seconds, controls);
+    for (const part of voiced) {
+      const own = notes.filter((x) => x.part === part);
+      const ownControls = controls.filter((c) => c.part === part);
+      const [vl, vr] = renderScore(p.parts, own, seconds, ownControls).map((x) =>
+        filter(x, p.voicing![part], false),
+      );
+      for (let k = 0; k < l.length; k++) {
+        l[k] += vl[k];
+        rr[k] += vr[k];
+      }
+    }
     const [wl, wr] = reverb(l, rr, {
       size: o.room.size,
       damp: o.room.damp ?? 0.5,

@@ -373,7 +373,16 @@ export const erhu = layered({
         { program: GM.violin, pan: 70 },
         { program: GM.koto, pan: 50, volume: 80 },
       ];
-      return { beats: 8, parts, notes, controls: erhuControls(tune, bpm) };
+      // The erhu's small snakeskin drum: no low body, a nasal ring in the middle.
+      const voicing = {
+        0: [
+          { kind: 'highpass', freq: 280, q: 0.7 },
+          { kind: 'peak', freq: 1100, q: 1.4, gain: 6 },
+          { kind: 'peak', freq: 2800, q: 2, gain: 3 },
+          { kind: 'lowpass', freq: 7000, q: 0.7 },
+        ] as const,
+      };
+      return { beats: 8, parts, notes, controls: erhuControls(tune, bpm), voicing };
     });
     const sequence = phraseSequence({
       n,
