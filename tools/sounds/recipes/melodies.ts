@@ -1,60 +1,74 @@
-import { SR, midiHz } from '../kit/constants';
+import { SR } from '../kit/constants';
 import { filter, svf } from '../kit/filters';
-import { addPanned, addWrapped, lfo, scatter } from '../kit/loop';
+import { layered } from '../kit/layers';
+import { lfo, mapRange, periodicRandom } from '../kit/loop';
 import { SAW, Wavetable, partials } from '../kit/oscillators';
-import { brown } from '../kit/noise';
+import { brown, white } from '../kit/noise';
 import { reverb, reverbMono } from '../kit/reverb';
 import { Rng } from '../kit/rng';
+import { SfPart } from '../kit/soundfont';
+import { Note, beatsOf, score } from './instruments';
 import {
-  LEAD_BEATS,
-  Note,
-  at,
-  beatsOf,
-  bell,
-  bellBar,
-  erhuPhrase,
-  fluteNote,
-  handpanNote,
-  midi,
-  musicBoxNote,
-  padNote,
-  pianoNote,
-  put,
-  score,
-  stringNote,
-} from './instruments';
+  Phrase,
+  PhraseControl,
+  PhraseNote,
+  keys,
+  line,
+  pedal,
+  phraseSequence,
+} from './melodies-parts';
 import { noiseBed, stream } from './parts';
-import { LoopRecipe, RenderContext } from './types';
+import { LoopRecipe, ScatterGroup } from './types';
 
 /**
- * Melodies: every loop is a whole number of bars, its tempo chosen so the bars fill the loop; notes
- * ringing past the end continue at the start. Tunes are traditional (public domain) or original.
+ * Melodies: every loop is a whole number of bars of a score played through sampled instruments,
+ * cut into phrases of a few bars that may follow one another in any order. Tunes are traditional
+ * (public domain) or original. The event sounds at the end (chimes, fog horn, water clapper) are a
+ * bed and banks of scattered one-shots.
  */
-
-type Stereo = [Float64Array, Float64Array];
 
 function checkBars(ref: string, notes: readonly Note[], beats: number): void {
   if (beatsOf(notes) > beats + 1e-9) throw new Error(`${ref}: the score is longer than its loop`);
 }
 
-function wet(
-  l: Float64Array,
-  r: Float64Array,
-  size: number,
-  amount: number,
-  warm = 6,
-  damp = 0.5,
-): Stereo {
-  const [wl, wr] = reverb(l, r, { size, damp, warm, predelay: 0.02 });
-  return [l.map((v, i) => v + amount * wl[i]), r.map((v, i) => v + amount * wr[i])];
+/** The notes of a score between two beats, moved to start at zero. */
+function bars(notes: readonly Note[], from: number, to: number): Note[] {
+  return notes
+    .filter((x) => x.beat >= from - 1e-9 && x.beat < to - 1e-9)
+    .map((x) => ({ ...x, beat: x.beat - from }));
 }
 
-/** Chord symbols to MIDI notes, root first. */
-function chord(names: string): number[] {
-  return names.split(' ').map(midi);
-}
+/** General MIDI programs used here. */
+const GM = {
+  piano: 0,
+  celesta: 8,
+  glockenspiel: 9,
+  musicBox: 10,
+  vibraphone: 11,
+  nylon: 24,
+  steel: 25,
+  violin: 40,
+  cello: 42,
+  strings: 48,
+  slowStrings: 49,
+  harp: 46,
+  flute: 73,
+  warmPad: 89,
+  choirPad: 91,
+  haloPad: 94,
+  crystal: 98,
+  koto: 107,
+  kalimba: 108,
+  steelDrums: 114,
+  taiko: 116,
+} as const;
 
-// --- Music box: Brahms' Lullaby (1868), 16 bars of 3/4 at 72 to the minute, 40 s. ------------
+const DRUMS = 128;
+
+const midiOf = (name: string): number => keys(name)[0];
+
+// --- Music box: Brahms' Lullaby (1868), 16 bars of 3/4 at 72 to the minute, 40 s, in four
+// phrases of four bars; one of them on a celesta.
 
 const LULLABY = score(`
   G5:1.5 E5:0.5 E5:1   G5:2 E5:0.5 G5:0.5   C6:1 B5:1.5 A5:0.5   A5:1 G5:1 D5:0.5 E5:0.5
@@ -62,24 +76,7 @@ const LULLABY = score(`
   C6:2 A5:0.5 F5:0.5   G5:2 E5:0.5 C5:0.5   F5:1 G5:1 A5:1   G5:2 C5:0.5 C5:0.5
   C6:2 A5:0.5 F5:0.5   G5:2 E5:0.5 C5:0.5   F5:1 E5:1 D5:1   C5:2 E5:0.5 E5:0.5
 `);
-const LULLABY_BASS = [
-  'C4',
-  'C4',
-  'C4',
-  'G3',
-  'G3',
-  'G3',
-  'G3',
-  'C4',
-  'F3',
-  'C4',
-  'G3',
-  'C4',
-  'F3',
-  'C4',
-  'G3',
-  'C4',
-];
+const LULLABY_BASS = 'C4 C4 C4 G3 G3 G3 G3 C4 F3 C4 G3 C4 F3 C4 G3 C4'.split(' ');
 const LULLABY_CHORD = [
   'E4 G4',
   'E4 G4',
@@ -99,33 +96,42 @@ const LULLABY_CHORD = [
   'E4 G4',
 ];
 
-export const musicBox: LoopRecipe = {
+export const musicBox = layered({
   ref: 'musicbox',
   seconds: 40,
   channels: 1,
   quality: 0,
-  render: ({ n, rng }) => {
-    const bpm = 72;
+  layers: ({ n, rng }) => {
     checkBars('musicbox', LULLABY, 48);
-    const x = new Float64Array(n);
-    const r = rng.fork('tines');
-    // A music box plays a touch unevenly as its spring runs.
-    const sway = (beat: number): number =>
-      at(beat + LEAD_BEATS, bpm) + Math.round(r.bipolar() * 0.008 * SR);
-    for (const note of LULLABY)
-      for (const p of note.pitches) addWrapped(x, musicBoxNote(midiHz(p), r), sway(note.beat), 0.9);
-    LULLABY_BASS.forEach((b, bar) => {
-      addWrapped(x, musicBoxNote(midiHz(midi(b)), r), sway(bar * 3), 0.5);
-      for (const beat of [1, 2])
-        for (const p of chord(LULLABY_CHORD[bar]))
-          addWrapped(x, musicBoxNote(midiHz(p), r), sway(bar * 3 + beat), 0.22);
+    const phrases: Phrase[] = [0, 1, 2, 3].map((p) => {
+      const notes = line(bars(LULLABY, p * 12, p * 12 + 12), p === 2 ? 1 : 0, 84, 1);
+      for (let b = 0; b < 4; b++) {
+        const bar = p * 4 + b;
+        notes.push({ beat: b * 3, beats: 1, key: midiOf(LULLABY_BASS[bar]), vel: 66, part: 0 });
+        for (const beat of [1, 2])
+          for (const key of keys(LULLABY_CHORD[bar]))
+            notes.push({ beat: b * 3 + beat, beats: 0.9, key, vel: 46, part: 0 });
+      }
+      return { beats: 12, parts: [{ program: GM.musicBox }, { program: GM.celesta }], notes };
     });
-    const room = reverbMono(x, { size: 0.5, damp: 0.4, warm: 4 });
-    return [x.map((v, i) => v + 0.3 * room[i])];
+    const sequence = phraseSequence({
+      n,
+      channels: 1,
+      bpm: 72,
+      beatsPerBar: 3,
+      phrases,
+      tail: 2,
+      room: { size: 0.5, amount: 0.3, damp: 0.4 },
+      // A music box plays a touch unevenly as its spring runs.
+      looseness: { time: 0.01, vel: 8 },
+      rng: rng.fork('phrases'),
+    });
+    return { bed: null, sequence };
   },
-};
+});
 
-// --- Christmas melody: the chorus of "Jingle Bells" (1857), 16 bars of 4/4 at 96, 40 s. ---------
+// --- Christmas melody: the chorus of "Jingle Bells" (1857), 16 bars of 4/4 at 96, 40 s: the tune
+// on glockenspiel, celesta or vibraphone over piano chords and sleigh bells.
 
 const JINGLE = score(`
   E5:1 E5:1 E5:2   E5:1 E5:1 E5:2   E5:1 G5:1 C5:1.5 D5:0.5   E5:4
@@ -151,68 +157,57 @@ const JINGLE_CHORDS = [
   'G2 G3 B3 F4',
   'C3 G3 C4 E4',
 ];
+const JINGLE_BELL = 83;
 
-/** A shake of sleigh bells: a cluster of tiny bells, each a bright inharmonic ring. */
-function sleighBells(rng: Rng): Float64Array {
-  const len = Math.round(0.25 * SR);
-  const out = new Float64Array(len);
-  for (let k = 0; k < 12; k++) {
-    const f = rng.range(4500, 8500);
-    const ring = partials(
-      f,
-      [
-        { ratio: 1, amp: 1, tau: 0.04 },
-        { ratio: 1.41, amp: 0.6, tau: 0.03 },
-        { ratio: 2.2, amp: 0.3, tau: 0.02 },
-      ],
-      0.2,
-      0.0003,
-    );
-    const o = Math.round(rng.range(0, 0.03) * SR);
-    for (let i = 0; i < ring.length && o + i < len; i++) out[o + i] += ring[i] * rng.range(0.3, 1);
-  }
-  return out;
-}
-
-export const jingleBells: LoopRecipe = {
+export const jingleBells = layered({
   ref: 'jinglebells',
   seconds: 40,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const bpm = 96;
+  layers: ({ n, rng }) => {
     checkBars('jinglebells', JINGLE, 64);
-    const l = new Float64Array(n);
-    const r = new Float64Array(n);
-    for (const note of JINGLE)
-      for (const p of note.pitches)
-        put(l, r, bellBar(midiHz(p), 2.2, 0.8), note.beat, bpm, 0.1, 1.2);
-    const c = rng.fork('chords');
-    JINGLE_CHORDS.forEach((ch, bar) => {
-      for (const beat of [0, 2]) {
-        chord(ch).forEach((p, k) =>
-          put(
-            l,
-            r,
-            pianoNote(midiHz(p), 1.8, 0.35, c),
-            bar * 4 + beat + k * 0.02,
-            bpm,
-            -0.25 + 0.15 * k,
-            k === 0 ? 0.45 : 0.3,
-          ),
-        );
+    const leads = [GM.glockenspiel, GM.celesta, GM.vibraphone, GM.glockenspiel];
+    const phrases: Phrase[] = leads.map((lead, p) => {
+      const notes = line(bars(JINGLE, p * 16, p * 16 + 16), 0, lead === GM.vibraphone ? 80 : 92);
+      for (let b = 0; b < 4; b++) {
+        const ch = keys(JINGLE_CHORDS[p * 4 + b]);
+        for (const beat of [0, 2])
+          ch.forEach((key, k) =>
+            notes.push({
+              beat: b * 4 + beat + k * 0.02,
+              beats: 1.8,
+              key,
+              vel: k ? 50 : 62,
+              part: 1,
+            }),
+          );
+        for (let beat = 0; beat < 4; beat++) {
+          notes.push({ beat: b * 4 + beat, beats: 0.4, key: JINGLE_BELL, vel: 58, part: 2 });
+          notes.push({ beat: b * 4 + beat + 0.5, beats: 0.4, key: JINGLE_BELL, vel: 36, part: 2 });
+        }
       }
+      const parts: SfPart[] = [
+        { program: lead, pan: 76, volume: 100 },
+        { program: GM.piano, pan: 54, volume: 84 },
+        { program: 0, bank: DRUMS, pan: 84, volume: 56 },
+      ];
+      return { beats: 16, parts, notes };
     });
-    const s = rng.fork('sleigh');
-    for (let beat = 0; beat < 64; beat++) {
-      put(l, r, sleighBells(s), beat, bpm, 0.5, beat % 2 === 0 ? 0.05 : 0.035);
-      put(l, r, sleighBells(s), beat + 0.5, bpm, 0.55, 0.02);
-    }
-    return wet(l, r, 0.6, 0.35);
+    const sequence = phraseSequence({
+      n,
+      channels: 2,
+      bpm: 96,
+      phrases,
+      tail: 2,
+      room: { size: 0.6, amount: 0.3 },
+      rng: rng.fork('phrases'),
+    });
+    return { bed: null, sequence };
   },
-};
+});
 
-// --- Piano: an original nocturne in A minor, 8 bars of 4/4 at 64, 30 s. -------------------------
+// --- Piano: an original nocturne in A minor, 8 bars of 4/4 at 64, 30 s, in four phrases of two
+// bars; the left hand in broken chords under the pedal.
 
 const NOCTURNE = score(`
   E5:2 D5:1 C5:1   C5:1.5 A4:0.5 A4:2   G4:1 C5:1 E5:1.5 D5:0.5   D5:3 r:1
@@ -229,100 +224,103 @@ const NOCTURNE_LH = [
   'E2 B2 E3 G#3',
 ];
 
-export const piano: LoopRecipe = {
+export const piano = layered({
   ref: 'piano',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const bpm = 64;
+  layers: ({ n, rng }) => {
     checkBars('piano', NOCTURNE, 32);
-    const l = new Float64Array(n);
-    const r = new Float64Array(n);
-    const h = rng.fork('hands');
-    for (const note of NOCTURNE) {
-      for (const p of note.pitches)
-        put(
-          l,
-          r,
-          pianoNote(midiHz(p), note.beats * 0.95 * (60 / bpm), 0.6, h),
-          note.beat,
-          bpm,
-          0.15 + (p - 72) * 0.01,
-          0.9,
+    const phrases: Phrase[] = [0, 1, 2, 3].map((p) => {
+      const notes = line(bars(NOCTURNE, p * 8, p * 8 + 8), 0, 70);
+      for (let b = 0; b < 2; b++) {
+        const ps = keys(NOCTURNE_LH[p * 2 + b]);
+        [0, 1, 2, 3, 2, 1, 2, 1].forEach((k, e) =>
+          notes.push({ beat: b * 4 + e * 0.5, beats: 0.5, key: ps[k], vel: e ? 44 : 54, part: 1 }),
         );
-    }
-    // Left hand: broken chords in eighths, the pedal holding each bar.
-    NOCTURNE_LH.forEach((ch, bar) => {
-      const ps = chord(ch);
-      const order = [0, 1, 2, 3, 2, 1, 2, 1];
-      order.forEach((k, e) => {
-        const hold = (8 - e) * 0.5 * (60 / bpm);
-        put(
-          l,
-          r,
-          pianoNote(midiHz(ps[k]), hold, 0.35 + (e === 0 ? 0.1 : 0), h),
-          bar * 4 + e * 0.5,
-          bpm,
-          -0.35 + k * 0.1,
-          0.55,
-        );
-      });
+      }
+      const controls = [...pedal(0, 2, 4), ...pedal(1, 2, 4)];
+      const parts: SfPart[] = [
+        { program: GM.piano, pan: 72 },
+        { program: GM.piano, pan: 56, volume: 92 },
+      ];
+      return { beats: 8, parts, notes, controls };
     });
-    return wet(l, r, 0.7, 0.3);
+    const sequence = phraseSequence({
+      n,
+      channels: 2,
+      bpm: 64,
+      phrases,
+      tail: 1.5,
+      room: { size: 0.7, amount: 0.3 },
+      rng: rng.fork('phrases'),
+    });
+    return { bed: null, sequence };
   },
-};
+});
 
-// --- Acoustic guitar: an original fingerpicked piece in E minor, 9 bars of 4/4 at 72, 30 s. -----
+// --- Acoustic guitar: an original fingerpicked piece in E minor on a nylon-string guitar, 8 bars
+// of 4/4 at 64, 30 s, in four phrases of two bars, each with its own picking.
 
 const GUITAR_CHORDS: [string, string][] = [
-  ['E2 B2 E3 G3 B3 E4', 'G4'],
-  ['C3 G3 C4 E4 G4 E4', 'E4'],
-  ['G2 D3 G3 B3 D4 G4', 'B4'],
-  ['D3 A3 D4 F#4 A4 F#4', 'A4'],
-  ['E2 B2 E3 G3 B3 E4', 'B4'],
-  ['C3 G3 C4 E4 G4 E4', 'G4'],
-  ['A2 E3 A3 C4 E4 A4', 'E4'],
-  ['B2 F#3 A3 D#4 F#4 B4', 'F#4'],
-  ['E2 B2 E3 G3 B3 E4', 'E4'],
+  ['E2 B2 E3 G3 B3 E4', 'G5'],
+  ['C3 G3 C4 E4 G4 E4', 'E5'],
+  ['G2 D3 G3 B3 D4 G4', 'B5'],
+  ['D3 A3 D4 F#4 A4 F#4', 'A5'],
+  ['E2 B2 E3 G3 B3 E4', 'B5'],
+  ['C3 G3 C4 E4 G4 E4', 'G5'],
+  ['A2 E3 A3 C4 E4 A4', 'E5'],
+  ['B2 F#3 A3 D#4 F#4 B4', 'F#5'],
+];
+// Thumb on the bass, fingers over the upper strings: p i m a m i with the bass again on three,
+// and three variants of it.
+const PICKING = [
+  [0, 3, 4, 5, 1, 4, 5, 3],
+  [0, 3, 4, 3, 1, 4, 5, 4],
+  [0, 2, 3, 4, 5, 4, 3, 2],
+  [0, 4, 3, 5, 1, 4, 3, 5],
 ];
 
-export const guitar: LoopRecipe = {
+export const guitar = layered({
   ref: 'guitarsolo',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const bpm = 72;
-    const l = new Float64Array(n);
-    const r = new Float64Array(n);
-    const g = rng.fork('strings');
-    // Thumb on the bass, fingers rolling over the upper strings: p i m a m i, bass again on 3.
-    const pattern = [0, 3, 4, 5, 1, 4, 5, 3];
-    GUITAR_CHORDS.forEach(([voicing, top], bar) => {
-      const ps = chord(voicing);
-      pattern.forEach((k, e) => {
-        const f = midiHz(ps[k]);
-        const gain = k <= 1 ? 0.8 : 0.5;
-        put(
-          l,
-          r,
-          stringNote(f, 3, g, k <= 1 ? 0.35 : 0.55),
-          bar * 4 + e * 0.5 + g.range(0, 0.02),
-          bpm,
-          -0.3 + k * 0.12,
-          gain * g.range(0.85, 1),
+  layers: ({ n, rng }) => {
+    const phrases: Phrase[] = [0, 1, 2, 3].map((p) => {
+      const notes: PhraseNote[] = [];
+      for (let b = 0; b < 2; b++) {
+        const [voicing, top] = GUITAR_CHORDS[p * 2 + b];
+        const ps = keys(voicing);
+        PICKING[p].forEach((k, e) =>
+          notes.push({
+            beat: b * 4 + e * 0.5,
+            beats: 4 - e * 0.5,
+            key: ps[k],
+            vel: k <= 1 ? 72 : 56,
+            part: 0,
+          }),
         );
-      });
-      // The melody note, plucked a little harder on the first beat of the bar.
-      put(l, r, stringNote(midiHz(midi(top)) * 2, 3, g, 0.7), bar * 4, bpm, 0.25, 0.6);
+        notes.push({ beat: b * 4, beats: 3.5, key: midiOf(top), vel: 82, part: 0 });
+      }
+      return { beats: 8, parts: [{ program: GM.nylon, pan: 60 }], notes };
     });
-    return wet(l, r, 0.45, 0.2);
+    const sequence = phraseSequence({
+      n,
+      channels: 2,
+      bpm: 64,
+      phrases,
+      tail: 1.5,
+      room: { size: 0.45, amount: 0.22 },
+      looseness: { time: 0.012, vel: 7 },
+      rng: rng.fork('phrases'),
+    });
+    return { bed: null, sequence };
   },
-};
+});
 
-// --- Chinese violin: the erhu sings "Mo Li Hua" (traditional), then an original close, 8 bars of
-// 4/4 at 64, 30 s, over a guzheng's soft plucked chords.
+// --- Chinese violin: a bowed string sings "Mo Li Hua" (traditional), sliding into its notes,
+// 8 bars of 4/4 at 64, 30 s, over a koto's soft rolled chords; four phrases of two bars.
 
 const JASMINE = score(`
   F#4:0.5 F#4:0.5 A4:0.5 B4:0.5 D5:0.5 D5:0.5 B4:0.5 A4:0.5   A4:1.5 B4:0.5 A4:2
@@ -330,72 +328,126 @@ const JASMINE = score(`
   A4:1 A4:0.5 F#4:0.5 A4:0.5 B4:0.5 B4:0.5 A4:0.5   A4:1.5 F#4:0.5 A4:2
   F#4:0.5 E4:0.5 F#4:0.5 A4:0.5 F#4:0.5 E4:0.5 D4:1   D4:0.5 E4:0.5 D4:3
 `);
+const JASMINE_ROOTS = ['D3', 'D3', 'D3', 'D3', 'D3', 'G3', 'A3', 'D3'];
 
-export const erhu: LoopRecipe = {
+/** Slides into each note that leaps, and vibrato growing on the long ones, as an erhu player. */
+function erhuControls(notes: readonly Note[], bpm: number): PhraseControl[] {
+  const out: PhraseControl[] = [];
+  const beat = (s: number): number => (s * bpm) / 60;
+  let prev: number | undefined;
+  for (const x of notes) {
+    if (!x.pitches.length) continue;
+    const key = x.pitches[0];
+    if (prev !== undefined && Math.abs(key - prev) >= 2) {
+      // From a semitone on the side it came from, over 70 ms (bend range ±2 semitones).
+      const from = Math.sign(prev - key) * 0.5;
+      for (let k = 0; k <= 7; k++)
+        out.push({ beat: x.beat + beat(k * 0.01), part: 0, bend: from * (1 - k / 7) });
+    }
+    out.push({ beat: x.beat, part: 0, cc: 1, value: 0 });
+    if (x.beats >= 1.5) out.push({ beat: x.beat + 0.6, part: 0, cc: 1, value: 50 });
+    prev = key;
+  }
+  return out;
+}
+
+export const erhu = layered({
   ref: 'erhu',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
+  layers: ({ n, rng }) => {
     const bpm = 64;
     checkBars('erhu', JASMINE, 32);
-    const lead = erhuPhrase(JASMINE, bpm, 32, rng.fork('bow'));
-    const l = new Float64Array(n);
-    const r = new Float64Array(n);
-    addPanned(l, r, lead, at(LEAD_BEATS, bpm), 0.1, 0.9);
-    const z = rng.fork('zheng');
-    const roots = ['D3', 'D3', 'D3', 'D3', 'D3', 'G3', 'A3', 'D3'];
-    roots.forEach((root, bar) => {
-      const base = midi(root);
-      [0, 7, 12, 16].forEach((iv, k) => {
-        put(
-          l,
-          r,
-          stringNote(midiHz(base + iv), 2.5, z, 0.75, false),
-          bar * 4 + k * 0.25,
-          bpm,
-          -0.4 + 0.1 * k,
-          0.35,
+    const phrases: Phrase[] = [0, 1, 2, 3].map((p) => {
+      const tune = bars(JASMINE, p * 8, p * 8 + 8);
+      const notes = line(tune, 0, 86, 1);
+      for (let b = 0; b < 2; b++) {
+        const base = midiOf(JASMINE_ROOTS[p * 2 + b]);
+        [0, 7, 12, 16].forEach((iv, k) =>
+          notes.push({ beat: b * 4 + k * 0.25, beats: 3, key: base + iv, vel: 58, part: 1 }),
         );
-      });
-      put(l, r, stringNote(midiHz(base + 12), 2.5, z, 0.75, false), bar * 4 + 2, bpm, -0.3, 0.25);
+        notes.push({ beat: b * 4 + 2, beats: 2, key: base + 12, vel: 48, part: 1 });
+      }
+      const parts: SfPart[] = [
+        { program: GM.violin, pan: 70 },
+        { program: GM.koto, pan: 50, volume: 80 },
+      ];
+      // The erhu's small snakeskin drum: no low body, a nasal ring in the middle.
+      const voicing = {
+        0: [
+          { kind: 'highpass', freq: 280, q: 0.7 },
+          { kind: 'peak', freq: 1100, q: 1.4, gain: 6 },
+          { kind: 'peak', freq: 2800, q: 2, gain: 3 },
+          { kind: 'lowpass', freq: 7000, q: 0.7 },
+        ] as const,
+      };
+      return { beats: 8, parts, notes, controls: erhuControls(tune, bpm), voicing };
     });
-    return wet(l, r, 0.6, 0.3);
+    const sequence = phraseSequence({
+      n,
+      channels: 2,
+      bpm,
+      phrases,
+      tail: 1.5,
+      room: { size: 0.6, amount: 0.3 },
+      rng: rng.fork('phrases'),
+    });
+    return { bed: null, sequence };
   },
-};
+});
 
-// --- Atmospheric melody: slow pads over Dm9 – B♭maj7 – Fmaj7 – C, 8 bars at 64, 30 s. -------------
+// --- Atmospheric melody: slow pads over Dm9 – B♭maj7 – Fmaj7 – C, 8 bars at 64, 30 s, a chord
+// a phrase, each on its own pad, with now and then a high glassy note far off in the space.
 
 const ATMOS_CHORDS = ['D3 F3 A3 C4 E4', 'Bb2 D3 F3 A3 D4', 'F2 C3 E3 A3 C4', 'C3 G3 A3 D4 E4'];
+const ATMOS_PADS = [GM.warmPad, GM.haloPad, GM.warmPad, GM.choirPad];
 
-export const atmospheric: LoopRecipe = {
+export const atmospheric = layered({
   ref: 'athmospheric',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const bpm = 64;
-    const l = new Float64Array(n);
-    const r = new Float64Array(n);
-    const p = rng.fork('pads');
-    ATMOS_CHORDS.forEach((ch, k) => {
-      chord(ch).forEach((m, j) => {
-        const note = padNote(midiHz(m), 7.2, p, 900 + 300 * j, 2.2, 3.5);
-        put(l, r, note, k * 8, bpm, -0.6 + 0.3 * j, 0.35);
-      });
-    });
-    // Now and then a high glassy note, far off in the space.
+  layers: ({ n, rng }) => {
     const b = rng.fork('bells');
-    const scale = ['A5', 'C6', 'D6', 'E6', 'G5', 'F5'];
-    for (let bar = 0; bar < 8; bar++) {
-      const beat = bar * 4 + b.pick([0, 1, 1.5, 2, 3]);
-      put(l, r, bellBar(midiHz(midi(b.pick(scale))), 4, 0.4), beat, bpm, b.range(-0.8, 0.8), 0.25);
-    }
-    return wet(l, r, 0.95, 0.8, 10, 0.6);
+    const scale = keys('A5 C6 D6 E6 G5 F5');
+    const phrases: Phrase[] = ATMOS_CHORDS.map((ch, p) => {
+      const notes: PhraseNote[] = keys(ch).map((key, j) => ({
+        beat: j * 0.1,
+        beats: 7.4,
+        key,
+        vel: 70 - 3 * j,
+        part: 0,
+      }));
+      for (let bar = 0; bar < 2; bar++)
+        notes.push({
+          beat: bar * 4 + b.pick([0, 1, 1.5, 2, 3]),
+          beats: 1,
+          key: b.pick(scale),
+          vel: b.range(62, 84),
+          part: 1,
+        });
+      const parts: SfPart[] = [
+        { program: ATMOS_PADS[p], volume: 100 },
+        { program: GM.crystal, pan: b.int(20, 108), volume: 96 },
+      ];
+      return { beats: 8, parts, notes };
+    });
+    const sequence = phraseSequence({
+      n,
+      channels: 2,
+      bpm: 64,
+      phrases,
+      tail: 2.2,
+      room: { size: 0.95, amount: 0.6, damp: 0.6 },
+      rng: rng.fork('phrases'),
+    });
+    return { bed: null, sequence };
   },
-};
+});
 
-// --- Dream melody: celesta arpeggios in F Lydian over a soft pad, 8 bars at 64, 30 s. -------------
+// --- Dream melody: celesta arpeggios in F Lydian over a soft pad, 8 bars at 64, 30 s, a chord a
+// phrase; one phrase on the harp, one on the vibraphone.
 
 const DREAM_CHORDS = [
   'F3 A3 C4 E4 G4 B4',
@@ -403,48 +455,46 @@ const DREAM_CHORDS = [
   'E3 G3 B3 D4 F#4 B4',
   'A3 C4 E4 G4 B4 E5',
 ];
+const DREAM_LEADS = [GM.celesta, GM.harp, GM.celesta, GM.vibraphone];
 
-export const dream: LoopRecipe = {
+export const dream = layered({
   ref: 'dream',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const bpm = 64;
-    const l = new Float64Array(n);
-    const r = new Float64Array(n);
-    for (let bar = 0; bar < 8; bar++) {
-      const ps = chord(DREAM_CHORDS[Math.floor(bar / 2)]);
+  layers: ({ n, rng }) => {
+    const phrases: Phrase[] = DREAM_CHORDS.map((c, p) => {
+      const ps = keys(c);
       const up = [0, 1, 2, 3, 4, 5, 4, 3];
       const down = [5, 4, 3, 2, 1, 2, 3, 4];
-      (bar % 2 === 0 ? up : down).forEach((k, e) => {
-        put(
-          l,
-          r,
-          bellBar(midiHz(ps[k] + 12), 3, 0.5),
-          bar * 4 + e * 0.5,
-          bpm,
-          -0.5 + k * 0.2,
-          0.35,
-        );
-      });
-    }
-    const p = rng.fork('pad');
-    for (let k = 0; k < 4; k++) {
-      for (const m of chord(DREAM_CHORDS[k]).slice(0, 3))
-        put(l, r, padNote(midiHz(m), 7, p, 600, 2.5, 3.5), k * 8, bpm, 0, 0.18);
-    }
-    // A slow shimmer: the celesta drifts a little in space.
-    const drift = lfo(n, 4);
-    const out = wet(l, r, 0.9, 0.7, 10);
-    return [
-      out[0].map((v, i) => v * (1 + 0.08 * drift[i])),
-      out[1].map((v, i) => v * (1 - 0.08 * drift[i])),
-    ];
+      const notes: PhraseNote[] = [];
+      [up, down].forEach((pattern, b) =>
+        pattern.forEach((k, e) =>
+          notes.push({ beat: b * 4 + e * 0.5, beats: 1.5, key: ps[k] + 12, vel: 66, part: 0 }),
+        ),
+      );
+      for (const key of ps.slice(0, 3)) notes.push({ beat: 0, beats: 7.6, key, vel: 52, part: 1 });
+      const parts: SfPart[] = [
+        { program: DREAM_LEADS[p], pan: p % 2 ? 44 : 84 },
+        { program: GM.warmPad, volume: 80 },
+      ];
+      return { beats: 8, parts, notes };
+    });
+    const sequence = phraseSequence({
+      n,
+      channels: 2,
+      bpm: 64,
+      phrases,
+      tail: 2,
+      room: { size: 0.9, amount: 0.55 },
+      rng: rng.fork('phrases'),
+    });
+    return { bed: null, sequence };
   },
-};
+});
 
-// --- Relaxation melody: a flute over pad and harp, C pentatonic, 8 bars at 64, 30 s (original). --
+// --- Relaxation melody: a flute over harp and soft strings, C pentatonic, 8 bars at 64, 30 s
+// (original), four phrases of two bars.
 
 const RELAX = score(`
   E5:2 G5:1 A5:1   G5:3 E5:1   D5:2 C5:1 D5:1   E5:3 r:1
@@ -461,44 +511,43 @@ const RELAX_CHORDS = [
   'G2 D3 G3 C4',
 ];
 
-export const relax: LoopRecipe = {
+export const relax = layered({
   ref: 'relax',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const bpm = 64;
+  layers: ({ n, rng }) => {
     checkBars('relax', RELAX, 32);
-    const l = new Float64Array(n);
-    const r = new Float64Array(n);
-    const f = rng.fork('flute');
-    for (const note of RELAX)
-      for (const p of note.pitches)
-        put(
-          l,
-          r,
-          fluteNote(midiHz(p), note.beats * (60 / bpm) * 0.97, f),
-          note.beat,
-          bpm,
-          0.15,
-          0.55,
-        );
-    const h = rng.fork('harp');
-    const p = rng.fork('pad');
-    RELAX_CHORDS.forEach((ch, bar) => {
-      const ps = chord(ch);
-      ps.forEach((m, k) =>
-        put(l, r, stringNote(midiHz(m), 3, h, 0.3, false), bar * 4 + k, bpm, -0.5 + 0.25 * k, 0.3),
-      );
-      if (bar % 2 === 0)
-        for (const m of ps.slice(0, 3))
-          put(l, r, padNote(midiHz(m), 7, p, 500, 2, 3), bar * 4, bpm, 0, 0.12);
+    const phrases: Phrase[] = [0, 1, 2, 3].map((p) => {
+      const notes = line(bars(RELAX, p * 8, p * 8 + 8), 0, 78, 0.97);
+      for (let b = 0; b < 2; b++) {
+        const ps = keys(RELAX_CHORDS[p * 2 + b]);
+        ps.forEach((key, k) => notes.push({ beat: b * 4 + k, beats: 3, key, vel: 56, part: 1 }));
+        for (const key of ps.slice(0, 3))
+          notes.push({ beat: b * 4, beats: 3.9, key, vel: 44, part: 2 });
+      }
+      const parts: SfPart[] = [
+        { program: GM.flute, pan: 74 },
+        { program: GM.harp, pan: 46, volume: 90 },
+        { program: GM.slowStrings, volume: 64 },
+      ];
+      return { beats: 8, parts, notes };
     });
-    return wet(l, r, 0.8, 0.45, 8);
+    const sequence = phraseSequence({
+      n,
+      channels: 2,
+      bpm: 64,
+      phrases,
+      tail: 1.5,
+      room: { size: 0.8, amount: 0.4 },
+      rng: rng.fork('phrases'),
+    });
+    return { bed: null, sequence };
   },
-};
+});
 
-// --- Drum melody: a handpan in D Kurd with a soft frame drum, 10 bars of 4/4 at 80, 30 s. --------
+// --- Drum melody: a steel pan in D Kurd with a soft hand drum, 10 bars of 4/4 at 80, 30 s, in
+// five phrases of two bars.
 
 const HANDPAN = score(`
   D3:1 A3:0.5 D4:0.5 F4:1 E4:1   D3:1 A3:0.5 C4:0.5 E4:1 D4:1
@@ -507,64 +556,52 @@ const HANDPAN = score(`
   D3:1 Bb3:0.5 D4:0.5 F4:1 G4:0.5 F4:0.5   D3:1 A3:0.5 C4:0.5 E4:1 C4:1
   D3:1 A3:0.5 F4:0.5 E4:1 D4:1   D3:1 A3:1 D4:2
 `);
+/** Hand-drum strokes of the kit: a low open tone, an open slap and a muted touch. */
+const LOW_TONE = 64;
+const OPEN_TONE = 63;
+const MUTED = 62;
 
-export const drum: LoopRecipe = {
+export const drum = layered({
   ref: 'drum',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const bpm = 80;
+  layers: ({ n, rng }) => {
     checkBars('drum', HANDPAN, 40);
-    const l = new Float64Array(n);
-    const r = new Float64Array(n);
-    const h = rng.fork('pan');
-    for (const note of HANDPAN) {
-      for (const p of note.pitches) {
-        const ding = p === midi('D3');
-        put(
-          l,
-          r,
-          handpanNote(midiHz(p), ding ? 1 : 0.75, h),
-          note.beat,
-          bpm,
-          ding ? 0 : (p - 62) * 0.05,
-          0.8,
-        );
+    const phrases: Phrase[] = [0, 1, 2, 3, 4].map((p) => {
+      const notes = line(bars(HANDPAN, p * 8, p * 8 + 8), 0, 70, 1.6).map((x) =>
+        x.key === midiOf('D3') ? { ...x, vel: 80 } : x,
+      );
+      for (let b = 0; b < 2; b++) {
+        notes.push({ beat: b * 4, beats: 0.5, key: LOW_TONE, vel: 70, part: 1 });
+        notes.push({ beat: b * 4 + 1.5, beats: 0.5, key: LOW_TONE, vel: 62, part: 1 });
+        for (const beat of [1, 2.5, 3, 3.5])
+          notes.push({
+            beat: b * 4 + beat,
+            beats: 0.3,
+            key: beat === 3 ? OPEN_TONE : MUTED,
+            vel: 40,
+            part: 1,
+          });
       }
-    }
-    // Frame drum: a low boom on one and the "and" of two, light finger taps between.
-    const d = rng.fork('frame');
-    for (let bar = 0; bar < 10; bar++) {
-      for (const beat of [0, 1.5]) {
-        const boom = partials(
-          d.range(68, 74),
-          [
-            { ratio: 1, amp: 1, tau: 0.18 },
-            { ratio: 1.6, amp: 0.3, tau: 0.08 },
-          ],
-          0.8,
-          0.003,
-        );
-        put(l, r, boom, bar * 4 + beat, bpm, -0.2, 0.6);
-      }
-      for (const beat of [1, 2.5, 3, 3.5]) {
-        const tap = partials(
-          d.range(380, 420),
-          [
-            { ratio: 1, amp: 1, tau: 0.03 },
-            { ratio: 2.3, amp: 0.5, tau: 0.015 },
-          ],
-          0.2,
-          0.001,
-        );
-        put(l, r, tap, bar * 4 + beat, bpm, 0.3, 0.12);
-      }
-    }
-    return wet(l, r, 0.7, 0.35, 6);
+      const parts: SfPart[] = [
+        { program: GM.steelDrums, pan: 66 },
+        { program: 0, bank: DRUMS, pan: 50, volume: 84 },
+      ];
+      return { beats: 8, parts, notes };
+    });
+    const sequence = phraseSequence({
+      n,
+      channels: 2,
+      bpm: 80,
+      phrases,
+      tail: 1.5,
+      room: { size: 0.7, amount: 0.35 },
+      rng: rng.fork('phrases'),
+    });
+    return { bed: null, sequence };
   },
-};
-
+});
 // --- Monotone bass: one deep tone, breathing slowly. ---------------------------------------------
 
 export const bassTone: LoopRecipe = {
@@ -592,7 +629,8 @@ export const bassTone: LoopRecipe = {
   },
 };
 
-// --- Water music: a harp's gentle original tune in D pentatonic by a stream, 8 bars at 64, 30 s. -
+// --- Water music: a harp's gentle original tune in D pentatonic by a stream, 8 bars at 64, 30 s,
+// four phrases of two bars, the water running under each phrase and across the joins.
 
 const WATER_TUNE = score(`
   A4:1 B4:1 D5:2   E5:1 D5:1 B4:2   A4:1 F#4:1 E4:1 F#4:1   A4:4
@@ -600,227 +638,406 @@ const WATER_TUNE = score(`
 `);
 const WATER_ROOTS = ['D3', 'B2', 'G2', 'A2', 'B2', 'G2', 'A2', 'D3'];
 
-export const waterMusic: LoopRecipe = {
+export const waterMusic = layered({
   ref: 'watermusic',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const bpm = 64;
+  layers: ({ n, rng }) => {
     checkBars('watermusic', WATER_TUNE, 32);
-    const [l, r] = stream(n, rng.fork('stream'), 150, 400, 2000);
-    for (let i = 0; i < n; i++) {
-      l[i] *= 0.08;
-      r[i] *= 0.08;
-    }
-    const h = rng.fork('harp');
-    for (const note of WATER_TUNE)
-      for (const p of note.pitches)
-        put(l, r, stringNote(midiHz(p), 3.5, h, 0.7, false), note.beat, bpm, 0.2, 0.9);
-    WATER_ROOTS.forEach((root, bar) => {
-      const base = midi(root);
-      const minor = root.startsWith('B');
-      [0, 7, minor ? 15 : 16, 19].forEach((iv, k) =>
-        put(
-          l,
-          r,
-          stringNote(midiHz(base + iv), 3, h, 0.5, false),
-          bar * 4 + k,
-          bpm,
-          -0.4 + 0.15 * k,
-          0.4,
-        ),
-      );
+    const phrases: Phrase[] = [0, 1, 2, 3].map((p) => {
+      const notes = line(bars(WATER_TUNE, p * 8, p * 8 + 8), 0, 80, 1.5);
+      for (let b = 0; b < 2; b++) {
+        const root = WATER_ROOTS[p * 2 + b];
+        const base = midiOf(root);
+        [0, 7, root.startsWith('B') ? 15 : 16, 19].forEach((iv, k) =>
+          notes.push({ beat: b * 4 + k, beats: 3, key: base + iv, vel: 54, part: 1 }),
+        );
+      }
+      const parts: SfPart[] = [
+        { program: GM.harp, pan: 72 },
+        { program: GM.harp, pan: 48, volume: 88 },
+      ];
+      return { beats: 8, parts, notes };
     });
-    return wet(l, r, 0.7, 0.35);
+    const sequence = phraseSequence({
+      n,
+      channels: 2,
+      bpm: 64,
+      phrases,
+      tail: 1.5,
+      room: { size: 0.7, amount: 0.3 },
+      under: { render: (len, r) => stream(len, r, 150, 400, 2000), gain: 0.002 },
+      rng: rng.fork('phrases'),
+    });
+    return { bed: null, sequence };
   },
-};
+});
 
-// --- Wind chimes: five aluminium tubes in a pentatonic tuning, struck as the breeze gusts, 60 s. -
+// --- Wind chimes: five small aluminium tubes (3.3–5.9 kHz) struck by their clapper three to six
+// times a second while a gust lasts, each ringing two to four seconds, 60 s.
 
-export const windChimes: LoopRecipe = {
+const CHIME_TUBES = [3310, 3720, 4410, 4960, 5900];
+// A free tube's bending modes, in ratio to the first; each is split in two by the tube's slight
+// asymmetry, which makes the slow beating of a real chime.
+const TUBE_MODES = [1, 2.756, 5.404, 8.933];
+
+function chimeStrike(freq: number, vel: number, rng: Rng): Float64Array {
+  const seconds = 3.6;
+  const tau = rng.range(0.45, 0.6);
+  const list = TUBE_MODES.flatMap((ratio, m) => {
+    const amp = vel * [1, 0.55, 0.3, 0.15][m] * rng.range(0.7, 1.1);
+    const t = tau / Math.pow(ratio, 1.1);
+    const split = rng.range(0.4, 2.2) * (m + 1);
+    return [
+      { ratio, amp: 0.6 * amp, tau: t, phase: rng.range(0, 6.3) },
+      { ratio, amp: 0.4 * amp, tau: t * 0.9, detune: split, phase: rng.range(0, 6.3) },
+    ];
+  }).filter((p) => freq * p.ratio < 15000);
+  const x = partials(freq, list, seconds, 0.0002);
+  // The clapper's knock: a millisecond of bright noise.
+  const knock = filter(white(Math.round(0.004 * SR), rng), { kind: 'highpass', freq: 1500 }, false);
+  for (let i = 0; i < knock.length; i++)
+    x[i] += 2.5 * vel * knock[i] * Math.exp(-i / (0.0007 * SR));
+  return x;
+}
+
+/** One gust through the chimes: strikes at 3–6 a second, swelling and dying with the gust. */
+function chimeGust(rng: Rng, single = false): Float64Array {
+  const gust = single ? 0 : rng.range(2, 5);
+  const rate = rng.range(4, 7);
+  const len = Math.round((gust + 3.7) * SR);
+  const x = new Float64Array(len);
+  let t = 0.002;
+  let last = -1;
+  do {
+    let k = rng.int(0, CHIME_TUBES.length - 1);
+    if (k === last) k = (k + 1 + rng.int(0, 3)) % CHIME_TUBES.length;
+    last = k;
+    const swell = single ? 1 : Math.sin(Math.PI * Math.min(1, (t + 0.15) / (gust + 0.3)));
+    const s = chimeStrike(CHIME_TUBES[k], rng.range(0.35, 1) * (0.3 + 0.7 * swell), rng);
+    const at = Math.round(t * SR);
+    for (let i = 0; i < s.length && at + i < len; i++) x[at + i] += s[i];
+    t += Math.max(0.04, -Math.log(1 - rng.next() * 0.999) / rate);
+  } while (t < gust);
+  const room = reverbMono(x, { size: 0.35, damp: 0.3, predelay: 0.008 });
+  for (let i = 0; i < len; i++) x[i] += 0.07 * room[i];
+  x[0] = 0;
+  const fade = Math.round(0.4 * SR);
+  for (let i = 0; i < fade; i++) x[len - 1 - i] *= i / fade;
+  return x;
+}
+
+export const windChimes = layered({
   ref: 'windchimes',
   seconds: 60,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }: RenderContext) => {
-    const tubes = ['C5', 'D5', 'E5', 'G5', 'A5'].map((t, k) => ({
-      f: midiHz(midi(t)),
-      pan: -0.8 + 0.4 * k,
-    }));
-    const l = new Float64Array(n);
-    const r = new Float64Array(n);
-    const w = rng.fork('gusts');
-    // A free tube rings at 1, 2.76, 5.40 and 8.93 times its note; the fundamental rings longest.
-    const strike = (k: number, v: number): Float64Array =>
-      partials(
-        tubes[k].f,
-        [
-          { ratio: 1, amp: 1, tau: 3.5 },
-          { ratio: 2.756, amp: 0.55, tau: 1.6, detune: w.range(-0.5, 0.5) },
-          { ratio: 5.404, amp: 0.3, tau: 0.7 },
-          { ratio: 8.933, amp: 0.12, tau: 0.3 },
-        ],
-        8,
-        0.0008,
-      ).map((x) => x * v);
-    for (const gust of scatter(n, 0.22, w, 2.5, 0.3)) {
-      const strikes = w.int(3, 9);
-      let t = gust;
-      for (let s = 0; s < strikes; s++) {
-        const k = w.int(0, 4);
-        addPanned(l, r, strike(k, w.range(0.3, 1)), t, tubes[k].pan, 0.5);
-        t += w.range(0.08, 0.5) * SR;
-      }
-    }
-    for (const t of scatter(n, 0.15, w, 1, 0.3)) {
-      const k = w.int(0, 4);
-      addPanned(l, r, strike(k, w.range(0.15, 0.35)), t, tubes[k].pan, 0.5);
-    }
-    const [wl, wr] = reverb(l, r, { size: 0.6, damp: 0.4, warm: 8 });
-    const breeze = ['L', 'R'].map((s) => noiseBed(n, rng.fork(`breeze${s}`), 200, 2000, 0.4, 12));
-    return [
-      l.map((v, i) => v + 0.3 * wl[i] + 0.1 * breeze[0][i]),
-      r.map((v, i) => v + 0.3 * wr[i] + 0.1 * breeze[1][i]),
-    ];
+  layers: ({ n, rng }) => {
+    // A light breeze in the leaves, a quarter of the loop long, tiled.
+    const m = n / 4;
+    const bed = ['L', 'R'].map((s) =>
+      noiseBed(m, rng.fork(`breeze${s}`), 2000, 18000, 0.4, 4).map((v) => 0.015 * v),
+    );
+    const g = rng.fork('gusts');
+    const gusts: ScatterGroup = {
+      name: 'gusts',
+      events: Array.from({ length: 10 }, () => [chimeGust(g)]),
+      rate: 0.32,
+      spread: 0.6,
+      minGap: 1,
+      gainDb: [-6, 0],
+      pan: [-0.4, 0.4],
+      maxOverlap: 2,
+    };
+    const s = rng.fork('single');
+    const singles: ScatterGroup = {
+      name: 'single',
+      events: Array.from({ length: 8 }, () => [chimeGust(s, true)]),
+      rate: 0.6,
+      spread: 1,
+      minGap: 0.1,
+      gainDb: [-14, -6],
+      pan: [-0.4, 0.4],
+      maxOverlap: 3,
+    };
+    return { bed, groups: [gusts, singles] };
   },
-};
+});
 
-// --- Fog horn: a distant diaphone sounding over a calm grey sea, every twenty seconds, 60 s. -----
+// --- Fog horn: a distant diaphone sounding over a calm grey sea about every twenty seconds, a
+// second horn farther down the coast answering, and a bell buoy rocking on the swell, 60 s.
 
-function hornBlast(rng: Rng, seconds: number): Float64Array {
-  const len = seconds + 1;
-  const n = Math.round(len * SR);
-  const f = new Float64Array(n);
-  const grunt = seconds - 0.6;
+/**
+ * A diaphone blast: a buzzy low note (its piston chops the air into a near-square wave, so odd
+ * and even harmonics alike), the roar of the air with it, and the falling grunt as the pressure
+ * goes; heard from far, over water, so the highs are gone and the echo off the coast follows.
+ */
+const HORN = new Wavetable((k) => (k <= 18 ? 1 / Math.pow(k, 0.85) : 0), 18);
+
+function hornBlast(rng: Rng, seconds: number, pitch: number, far: boolean): Float64Array {
+  const n = Math.round((seconds + 3.8) * SR);
+  const grunt = seconds - rng.range(0.5, 0.8);
+  const air = white(n, rng);
+  const wobble = rng.range(0.6, 1.6);
+  const freq = new Float64Array(n);
+  const env = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const t = i / SR;
-    // The diaphone's steady low note, and the falling "grunt" as the air runs out.
-    f[i] =
-      t < grunt
-        ? 160 * (1 + 0.01 * Math.min(1, t / 0.3))
-        : 160 * (1 - 0.3 * Math.min(1, (t - grunt) / 0.6));
+    const fall = t < grunt ? 0 : Math.min(1, (t - grunt) / 0.6);
+    freq[i] =
+      pitch *
+      (1 + 0.012 * Math.min(1, t / 0.3) + 0.003 * Math.sin(2 * Math.PI * wobble * t)) *
+      (1 - 0.32 * fall);
+    env[i] =
+      Math.min(1, t / 0.35) *
+      (t < seconds ? 1 : Math.max(0, 1 - (t - seconds) / 0.35)) *
+      (1 - 0.35 * fall);
   }
-  let ph = 0;
+  const tone = HORN.render(freq, n);
   const out = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const t = i / SR;
-    ph += f[i] / SR;
-    ph -= Math.floor(ph);
-    let v = 0;
-    for (let k = 1; k <= 14; k++) v += Math.sin(2 * Math.PI * k * ph) / Math.pow(k, 0.9);
-    const env = Math.min(1, t / 0.25) * (t > seconds ? Math.max(0, 1 - (t - seconds) / 0.5) : 1);
-    out[i] = v * env;
-  }
-  void rng;
-  return filter(
+  // The air roars in step with the piston's chopping.
+  for (let i = 0; i < n; i++) out[i] = env[i] * (tone[i] + 0.25 * air[i] * (0.6 + 0.4 * tone[i]));
+  const shaped = filter(
     out,
     [
-      { kind: 'peak', freq: 480, q: 1, gain: 6 },
-      { kind: 'lowpass', freq: 1800, q: 0.7 },
+      { kind: 'peak', freq: 3.1 * pitch, q: 1.2, gain: 6 },
+      { kind: 'lowpass', freq: far ? 650 : 1400, q: 0.7 },
+      { kind: 'lowpass', freq: far ? 900 : 2200, q: 0.6 },
+      { kind: 'highpass', freq: 60, q: 0.7 },
     ],
     false,
   );
+  // The coast's echo and the fog's long wash.
+  const wash = reverbMono(shaped, { size: 0.93, damp: 0.7, predelay: 0.09 });
+  const echo = Math.round(rng.range(0.8, 1.4) * SR);
+  const y = new Float64Array(n);
+  for (let i = 0; i < n; i++)
+    y[i] = shaped[i] + 0.9 * wash[i] + (i >= echo ? 0.22 * shaped[i - echo] : 0);
+  const fade = Math.round(1.2 * SR);
+  for (let i = 0; i < fade; i++) y[n - 1 - i] *= i / fade;
+  y[0] = 0;
+  return y;
 }
 
-export const fogHorn: LoopRecipe = {
+/** A bell buoy: its clappers swing against the bell as it rocks, twice or three times. */
+function buoyBell(rng: Rng): Float64Array {
+  const n = Math.round(4 * SR);
+  const x = new Float64Array(n);
+  const f = 880 * rng.range(0.99, 1.01);
+  const strikes = rng.int(1, 3);
+  let t = 0.01;
+  for (let s = 0; s < strikes; s++) {
+    const ring = partials(
+      f,
+      [
+        { ratio: 0.5, amp: 0.5, tau: 1.2 },
+        { ratio: 1, amp: 1, tau: 0.9, detune: 0.7 },
+        { ratio: 1.19, amp: 0.5, tau: 0.6 },
+        { ratio: 1.5, amp: 0.35, tau: 0.5 },
+        { ratio: 2.0, amp: 0.3, tau: 0.35 },
+        { ratio: 2.51, amp: 0.15, tau: 0.2 },
+      ],
+      (n - Math.round(t * SR)) / SR,
+      0.0008,
+    );
+    const v = rng.range(0.4, 1);
+    const at = Math.round(t * SR);
+    for (let i = 0; i < ring.length && at + i < n; i++) x[at + i] += v * ring[i];
+    t += rng.range(0.6, 1.1);
+  }
+  const far = filter(x, { kind: 'lowpass', freq: 2500 }, false);
+  const wash = reverbMono(far, { size: 0.9, damp: 0.6, predelay: 0.05 });
+  for (let i = 0; i < n; i++) far[i] += 0.8 * wash[i];
+  const fade = Math.round(0.8 * SR);
+  for (let i = 0; i < fade; i++) far[n - 1 - i] *= i / fade;
+  far[0] = 0;
+  return far;
+}
+
+export const fogHorn = layered({
   ref: 'foghorn',
   seconds: 60,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const sea = ['L', 'R'].map((s) => {
-      const c = rng.fork(`sea${s}`);
-      return stream(n, c, 20, 150, 500)[0].map((v) => v * 0.15);
+  layers: ({ n, rng }) => {
+    // The calm sea: a low wash rising and falling with the swell, a little hiss of it on the
+    // shingle as each swell breaks; a quarter of the loop long, tiled.
+    const m = n / 4;
+    const swell = mapRange(periodicRandom(m, 5, rng.fork('swell')), 0.35, 1);
+    const bed = ['L', 'R'].map((s) => {
+      const low = noiseBed(m, rng.fork(`sea${s}`), 70, 700, 0.15, 6);
+      const hiss = noiseBed(m, rng.fork(`hiss${s}`), 900, 5000, 0.3, 10);
+      return low.map((v, i) => 0.05 * swell[i] * (v + 0.25 * swell[i] * hiss[i]));
     });
-    const [l, r] = sea;
-    const hl = new Float64Array(n);
-    const hr = new Float64Array(n);
     const h = rng.fork('horn');
-    for (const t of [4, 24, 44]) addPanned(hl, hr, hornBlast(h, 3.2), t * SR, -0.2, 1);
-    // A second horn farther down the coast, lower, answering.
-    for (const t of [14, 34, 54])
-      addPanned(
-        hl,
-        hr,
-        filter(hornBlast(h, 2.4), { kind: 'lowpass', freq: 700 }, false).map((v) => v * 0.4),
-        t * SR,
-        0.5,
-        1,
-      );
-    // A bell buoy rocking on the swell.
-    for (const t of scatter(n, 0.12, h, 4, 1))
-      addPanned(hl, hr, bell(midiHz(midi('A5')), 3, h), t, 0.7, 0.05);
-    const [wl, wr] = reverb(hl, hr, { size: 0.93, damp: 0.7, warm: 10, predelay: 0.08 });
-    return [
-      l.map((v, i) => v + 0.5 * hl[i] + 0.9 * wl[i]),
-      r.map((v, i) => v + 0.5 * hr[i] + 0.9 * wr[i]),
-    ];
+    const near: ScatterGroup = {
+      name: 'horn',
+      events: Array.from({ length: 6 }, () => [hornBlast(h, h.range(2.6, 3.6), 160, false)]),
+      rate: 1 / 20,
+      spread: 0.12,
+      minGap: 15,
+      gainDb: [-2, 0],
+      pan: [-0.3, -0.1],
+      maxOverlap: 1,
+    };
+    const far: ScatterGroup = {
+      name: 'far-horn',
+      events: Array.from({ length: 5 }, () => [hornBlast(h, h.range(1.8, 2.6), 118, true)]),
+      rate: 1 / 20,
+      spread: 0.25,
+      minGap: 12,
+      gainDb: [-11, -7],
+      pan: [0.3, 0.6],
+      maxOverlap: 1,
+    };
+    const b = rng.fork('buoy');
+    const bell: ScatterGroup = {
+      name: 'buoy',
+      events: Array.from({ length: 6 }, () => [buoyBell(b)]),
+      rate: 0.1,
+      spread: 0.6,
+      minGap: 4,
+      gainDb: [-30, -24],
+      pan: [0.5, 0.8],
+      maxOverlap: 1,
+    };
+    return { bed, groups: [near, far, bell] };
   },
-};
+});
 
-// --- Shishiodoshi: a bamboo water clapper in a garden, every ten seconds, 30 s. -----------------
+// --- Shishiodoshi: a bamboo water clapper in a garden, tipping about every ten seconds, 30 s.
 
-export const shishiodoshi: LoopRecipe = {
+/**
+ * One tip: the full tube spills, its end strikes the stone, a hollow knock of the bamboo's air
+ * column and walls, and as it swings back up a softer knock on its rest.
+ */
+function bambooKnock(rng: Rng, vel: number): Float64Array {
+  const len = Math.round(0.3 * SR);
+  const tube = rng.range(0.96, 1.04);
+  // The air column and the walls ring briefly; the strike itself is a dry woody click.
+  const body = partials(
+    520 * tube,
+    [
+      { ratio: 1, amp: 1, tau: 0.055, phase: rng.range(0, 6.3) },
+      { ratio: 0.52, amp: 0.5, tau: 0.045, phase: rng.range(0, 6.3) },
+      { ratio: 2.29, amp: 0.45, tau: 0.03, phase: rng.range(0, 6.3) },
+      { ratio: 3.77, amp: 0.25, tau: 0.015, phase: rng.range(0, 6.3) },
+      { ratio: 6.06, amp: 0.12, tau: 0.008, phase: rng.range(0, 6.3) },
+    ],
+    0.3,
+    0.0004,
+  );
+  const click = white(len, rng);
+  for (let i = 0; i < len; i++) click[i] *= Math.exp(-i / (0.0012 * SR));
+  const dry = filter(
+    click,
+    [
+      { kind: 'highpass', freq: 300 },
+      { kind: 'lowpass', freq: 6000 },
+    ],
+    false,
+  );
+  const out = new Float64Array(len);
+  for (let i = 0; i < len; i++) out[i] = vel * (body[i] + 1.2 * dry[i]);
+  const fade = Math.round(0.05 * SR);
+  for (let i = 0; i < fade; i++) out[len - 1 - i] *= i / fade;
+  out[0] = 0;
+  return out;
+}
+
+function clapperTip(rng: Rng): Float64Array {
+  const n = Math.round(2.4 * SR);
+  const x = new Float64Array(n);
+  // The water spilling out just before the strike, then the knock and the knock back.
+  const spill = Math.round(0.35 * SR);
+  const strike = spill + Math.round(rng.range(0.3, 0.45) * SR);
+  const [water] = stream(Math.round(0.9 * SR), rng, 400, 300, 1500);
+  for (let i = 0; i < water.length; i++)
+    x[spill + i] += Math.min(1, i / (0.05 * SR)) * Math.exp(-i / (0.25 * SR)) * 0.12 * water[i];
+  const knock = bambooKnock(rng, 1);
+  const back = bambooKnock(rng, rng.range(0.2, 0.35));
+  const backAt = strike + Math.round(rng.range(0.5, 0.65) * SR);
+  for (let i = 0; i < knock.length; i++) {
+    x[strike + i] += 0.8 * knock[i];
+    x[backAt + i] += 0.75 * back[i];
+  }
+  const room = reverbMono(x, { size: 0.55, damp: 0.5, predelay: 0.015 });
+  const fade = Math.round(0.5 * SR);
+  const y = x.map((v, i) => v + 0.3 * room[i]);
+  for (let i = 0; i < fade; i++) y[n - 1 - i] *= i / fade;
+  y[0] = 0;
+  return y;
+}
+
+/**
+ * A small garden bird far off in the trees: two or three quick down-slurred notes with a fast
+ * flutter and a little second harmonic, as a syrinx gives, dulled by distance.
+ */
+function birdCall(rng: Rng): Float64Array {
+  const notes = rng.int(2, 4);
+  const f0 = rng.range(2800, 4200);
+  const flutter = rng.range(25, 60);
+  const gap = rng.range(0.1, 0.16);
+  const len = Math.round((gap * notes + 0.4) * SR);
+  const x = new Float64Array(len);
+  for (let k = 0; k < notes; k++) {
+    const start = Math.round((0.02 + gap * k) * SR);
+    const dur = Math.round(rng.range(0.05, 0.09) * SR);
+    const top = f0 * rng.range(0.95, 1.08);
+    let ph = 0;
+    for (let i = 0; i < dur; i++) {
+      const u = i / dur;
+      const t = i / SR;
+      ph += (top * (1.18 - 0.35 * u) * (1 + 0.04 * Math.sin(2 * Math.PI * flutter * t))) / SR;
+      const v = Math.sin(2 * Math.PI * ph) + 0.25 * Math.sin(4 * Math.PI * ph);
+      x[start + i] += v * Math.sin(Math.PI * u) ** 2;
+    }
+  }
+  const far = filter(x, { kind: 'lowpass', freq: 6000 }, false);
+  const room = reverbMono(far, { size: 0.6, damp: 0.5, predelay: 0.03 });
+  const fade = Math.round(0.1 * SR);
+  const y = far.map((v, i) => v + 0.5 * room[i]);
+  for (let i = 0; i < fade; i++) y[len - 1 - i] *= i / fade;
+  y[0] = 0;
+  return y;
+}
+
+export const shishiodoshi = layered({
   ref: 'shishiodoshi',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    // The thin stream filling the tube, pouring steadily.
-    const [l, r] = stream(n, rng.fork('spout'), 220, 700, 2600);
-    for (let i = 0; i < n; i++) {
-      l[i] *= 0.1;
-      r[i] *= 0.1;
-    }
+  layers: ({ n, rng }) => {
+    // The thin stream filling the tube, pouring steadily; half the loop, tiled.
+    const [l, r] = stream(n / 2, rng.fork('spout'), 220, 700, 2600);
+    const [wl, wr] = reverb(l, r, { size: 0.55, damp: 0.5, warm: 4 });
+    const bed = [
+      l.map((v, i) => 0.1 * (v + 0.3 * wl[i])),
+      r.map((v, i) => 0.1 * (v + 0.3 * wr[i])),
+    ];
     const c = rng.fork('clack');
-    for (let k = 0; k < 3; k++) {
-      const t = (k * 10 + 4) * SR;
-      // The full tube tips, spills, and its end strikes the stone: a hollow "tok".
-      const tok = partials(
-        c.range(620, 680),
-        [
-          { ratio: 1, amp: 1, tau: 0.06 },
-          { ratio: 2.31, amp: 0.5, tau: 0.03 },
-          { ratio: 3.9, amp: 0.25, tau: 0.015 },
-          { ratio: 0.52, amp: 0.4, tau: 0.05 },
-        ],
-        0.5,
-        0.0003,
-      );
-      addPanned(l, r, tok, t, -0.2, 3);
-      const [sl, sr] = stream(Math.round(0.9 * SR), c, 400, 300, 1500);
-      addPanned(
-        l,
-        r,
-        sl.map((v, i) => v * Math.exp(-i / (0.3 * SR))),
-        t - 0.4 * SR,
-        -0.25,
-        0.5,
-      );
-      addPanned(
-        l,
-        r,
-        sr.map((v, i) => v * Math.exp(-i / (0.3 * SR))),
-        t - 0.4 * SR,
-        0.0,
-        0.3,
-      );
-      // The tube swings back up and knocks its rest, softly.
-      addPanned(
-        l,
-        r,
-        tok.map((v) => v * 0.25),
-        t + 0.55 * SR,
-        -0.2,
-        1,
-      );
-    }
+    const tips: ScatterGroup = {
+      name: 'tip',
+      events: Array.from({ length: 6 }, () => [clapperTip(c)]),
+      rate: 0.1,
+      spread: 0.15,
+      minGap: 7,
+      gainDb: [-1.5, 0],
+      pan: [-0.25, -0.1],
+      maxOverlap: 1,
+    };
     const b = rng.fork('birds');
-    for (const t of scatter(n, 0.2, b, 3, 1)) {
-      const chirp = partials(b.range(3000, 4200), [{ ratio: 1, amp: 1, tau: 0.05 }], 0.15, 0.01);
-      addPanned(l, r, chirp, t, b.range(-0.9, 0.9), 0.05);
-    }
-    return wet(l, r, 0.55, 0.3, 4);
+    const birds: ScatterGroup = {
+      name: 'birds',
+      events: Array.from({ length: 6 }, () => [birdCall(b)]),
+      rate: 0.2,
+      spread: 1,
+      minGap: 1,
+      gainDb: [-32, -24],
+      pan: [-0.9, 0.9],
+      maxOverlap: 1,
+    };
+    return { bed, groups: [tips, birds] };
   },
-};
+});
