@@ -1,0 +1,162 @@
+import { SR } from '../kit/constants';
+import { fadeEnds } from '../kit/envelope';
+import { filter, svf } from '../kit/filters';
+import { addClipped } from '../kit/loop';
+import { brown, white } from '../kit/noise';
+import { reverbMono } from '../kit/reverb';
+import { Rng } from '../kit/rng';
+
+/**
+ * Parts of the rain, thunder and water sounds: finished one-shot events (each starts and ends at
+ * zero) and the shapes they are built from.
+ */
+
+/** A smooth attack–decay bump at `at` s: raised-cosine rise over `rise` s, exponential fall. */
+function bumpAt(t: number, at: number, rise: number, tau: number): number {
+  const u = t - at;
+  if (u < 0) return 0;
+  if (u < rise) return 0.5 - 0.5 * Math.cos((Math.PI * u) / rise);
+  return Math.exp(-(u - rise) / tau);
+}
+
+export interface PealOptions {
+  /** 0 (far, a low roll with no crack) … 1 (overhead, a tearing crack first). */
+  near: number;
+  /** Length of the event in seconds, reverb tail included. */
+  seconds: number;
+}
+
+/**
+ * One thunder peal, mono, with its outdoor reverb. The bolt is a crooked channel kilometres long:
+ * its nearest part arrives first as a burst of N-wave shocks (the crack, which builds over tens of
+ * milliseconds as more of the channel is heard), the farther parts arrive over seconds, ever
+ * lower as the air takes their highs, and hills send some of it back as echoes.
+ */
+export function thunderPeal(rng: Rng, o: PealOptions): Float64Array {
+  const n = Math.round(o.seconds * SR);
+  const near = o.near;
+  const dry = new Float64Array(n);
+  const span = o.seconds * 0.7;
+
+  // The rolling rumble: low noise under a sum of swells, each a stretch of the channel.
+  const swells: { at: number; rise: number; tau: number; a: number; bright: number }[] = [];
+  swells.push({
+    at: 0.02,
+    rise: 0.08 + 0.5 * (1 - near),
+    tau: rng.range(1.2, 2.2),
+    a: 1,
+    bright: 1,
+  });
+  const count = rng.int(3, 6);
+  for (let k = 0; k < count; k++) {
+    const at = rng.range(0.4, span * 0.75) * Math.pow(rng.next(), 0.4);
+    swells.push({
+      at,
+      rise: rng.range(0.15, 0.7),
+      tau: rng.range(0.8, 2.6),
+      a: rng.range(0.35, 0.9) * Math.exp(-at / (span * 0.8)),
+      bright: rng.range(0.3, 0.8),
+    });
+  }
+  const rr = rng.fork('rumble');
+  const rumbleSrc = brown(n, rr, 30, false);
+  // Rolling: the level flutters a few times a second as segments come and go.
+  const flutter = white(Math.ceil(o.seconds * 6) + 4, rr);
+  const env = new Float64Array(n);
+  const cutoff = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const t = i / SR;
+    let e = 0;
+    let b = 0;
+    for (const s of swells) {
+      const v = s.a * bumpAt(t, s.at, s.rise, s.tau);
+      e += v;
+      b += v * s.bright;
+    }
+    const f = t * 6;
+    const k = Math.floor(f);
+    const w = 0.5 - 0.5 * Math.cos(Math.PI * (f - k));
+    const fl = Math.exp(0.35 * (flutter[k] * (1 - w) + flutter[k + 1] * w));
+    env[i] = e * fl;
+    // The farther (later) the sound, the lower: air absorbs the highs over kilometres.
+    const bright = e > 1e-6 ? b / e : 0.3;
+    cutoff[i] = 120 + (250 + 2200 * near * near) * bright * Math.exp(-t / (2 + 3 * near));
+  }
+  for (let i = 0; i < n; i++) rumbleSrc[i] *= env[i];
+  const rumble = svf(rumbleSrc, cutoff, 0.6, 'lowpass', false);
+  for (let i = 0; i < n; i++) dry[i] += 2.4 * rumble[i];
+
+  // Each later stretch of the channel breaks in with a burst of its own, duller the farther.
+  const br = rng.fork('bursts');
+  for (const s of swells.slice(1)) {
+    const len = Math.round(br.range(1.2, 2.5) * SR);
+    const at = Math.round(s.at * SR);
+    if (at >= n) continue;
+    const tau = br.range(0.15, 0.5);
+    const burst = white(len, br);
+    for (let i = 0; i < len; i++) burst[i] *= bumpAt(i / SR, 0, br.range(0.01, 0.02) + 0.06 * (1 - near), tau);
+    const top = 500 + (1000 + 4000 * near) * s.bright;
+    const band = filter(burst, [
+      { kind: 'highpass', freq: 80, q: 0.6 },
+      { kind: 'lowpass', freq: top, q: 0.7 },
+      { kind: 'lowpass', freq: top, q: 0.7 },
+    ], false);
+    addClipped(dry, band, at, 2.2 * s.a * (0.4 + near));
+  }
+
+  // The crack: shocks from the nearest stretch, denser and brighter at first, rising in level,
+  // over a tearing hiss of the many shocks too close together to hear apart.
+  if (near > 0.3) {
+    const cr = rng.fork('crack');
+    const shocks = Math.round(200 + 600 * near);
+    const tearing = rng.range(1.2, 2.6) * near;
+    const build = rng.range(0.02, 0.08);
+    const crack = new Float64Array(Math.round((0.2 + tearing * 2.5) * SR));
+    const hiss = white(crack.length, cr);
+    for (let i = 0; i < crack.length; i++) {
+      const t = i / SR - 0.01;
+      const rise = t < 0 ? 0 : t < build ? t / build : 1;
+      crack[i] = 0.5 * hiss[i] * rise * Math.exp(-Math.max(0, t) / (0.3 * tearing));
+    }
+    for (let k = 0; k < shocks; k++) {
+      const t = 0.01 + tearing * Math.pow(cr.next(), 2.2);
+      const rise = t < 0.01 + build ? (t - 0.01) / build : 1;
+      const fade = Math.exp(-(t - 0.01) / (0.4 * tearing));
+      const a = rise * fade * Math.pow(cr.next(), 2) * (cr.chance(0.5) ? 1 : -1);
+      // An N-wave: a jump up and a straight fall through zero; its length sets its top frequency.
+      const ms = cr.range(0.15, 1.2) * (1 + 2 * (t / tearing));
+      const len = Math.max(3, Math.round(ms * 0.001 * SR));
+      const at = Math.round(t * SR);
+      for (let j = 0; j < len && at + j < crack.length; j++) crack[at + j] += 3 * a * (1 - (2 * j) / len);
+    }
+    // The shocks arrive through air and trees: no edge sharper than a few kilohertz, and the
+    // highs die first.
+    const soft = filter(crack, [
+      { kind: 'highpass', freq: 90, q: 0.6 },
+      { kind: 'lowpass', freq: 3000 + 5000 * near, q: 0.6 },
+    ], false);
+    const dull = svf(
+      soft,
+      Float64Array.from({ length: soft.length }, (_, i) => 600 + 9000 * Math.exp(-i / SR / (0.5 * tearing))),
+      0.7,
+      'lowpass',
+      false,
+    );
+    addClipped(dry, dull, 0, 6 * near);
+  }
+
+  // Echoes off hills and woods: later, duller copies.
+  const echoes = rng.int(1, 3);
+  const src = dry.slice();
+  for (let k = 0; k < echoes; k++) {
+    const lag = rng.range(0.4, 2.2) * SR;
+    const dull = filter(src, { kind: 'lowpass', freq: rng.range(300, 900), q: 0.7 }, false);
+    addClipped(dry, dull, lag, rng.range(0.25, 0.5));
+  }
+  const wet = reverbMono(dry, { size: 0.9, damp: 0.7, predelay: 0.03 });
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++) out[i] = dry[i] + 0.55 * wet[i];
+  const hp = filter(out, { kind: 'highpass', freq: 22, q: 0.7 }, false);
+  // The crack's own start is the event's start; only the end needs a long fade.
+  return fadeEnds(hp, 0.002, 1.5);
+}
