@@ -9,7 +9,7 @@ import { Rng } from '../kit/rng';
 import { crickets } from './creatures';
 import { noiseBed, rain, wind } from './parts';
 import { LoopRecipe } from './types';
-import { thunderPeal } from './water-parts';
+import { roofHit, thunderPeal } from './water-parts';
 
 /** Rain of every strength, thunder, and rain heard from inside a car. */
 
@@ -109,14 +109,17 @@ export const storm: LoopRecipe = layered({
       l[i] = 0.8 * l[i] + 0.5 * gust[i];
       r[i] = 0.8 * r[i] + 0.5 * gust[i];
     }
-    const bed = withRoom(l, r, 0.5, 0.15).map((ch) => ch.map((v) => v * 0.3));
+    // The downpour is heard through the thunder's roar, not over it.
+    const bed = withRoom(l, r, 0.5, 0.15).map((ch) =>
+      filter(ch, { kind: 'highshelf', freq: 4000, gain: -6 }).map((v) => v * 0.12),
+    );
     return {
       bed,
       groups: [
         {
           name: 'thunder',
           events: peals(rng.fork('thunder'), 8, [0.3, 0.95], [9, 12.5]),
-          rate: 1 / 14,
+          rate: 1 / 11,
           spread: 0.6,
           minGap: 5,
           gainDb: [-5, 0],
@@ -174,58 +177,44 @@ export const thunderClaps: LoopRecipe = layered({
   },
 });
 
-/** A drop hitting the car's roof: a dull knock ringing the sheet metal's low modes. */
-function roofDrop(rng: Rng, big: boolean): Float64Array {
-  const base = rng.range(180, 420) * (big ? 0.8 : 1);
-  const ev = partials(
-    base,
-    [
-      { ratio: 1, amp: 1, tau: big ? 0.05 : 0.025 },
-      { ratio: 1.63, amp: 0.6, tau: 0.02 },
-      { ratio: 2.41, amp: 0.35, tau: 0.015 },
-      { ratio: 3.7, amp: 0.2, tau: 0.01 },
-    ],
-    big ? 0.3 : 0.15,
-    0.0008,
-  );
-  const tick = filter(
-    white(200, rng),
-    { kind: 'bandpass', freq: rng.range(1200, 2500), q: 1 },
-    false,
-  );
-  for (let i = 0; i < tick.length; i++) ev[i] += tick[i] * Math.exp(-i / 25) * 0.5;
-  return ev;
-}
-
 export const rainCar: LoopRecipe = {
   ref: 'raincar',
   seconds: 30,
   channels: 2,
   quality: 0,
   render: ({ n, rng }) => {
-    // Outside rain comes through glass and metal: only its lows and low mids.
-    const outside = ['L', 'R'].map((s) =>
-      filter(pink(n, rng.fork(`out${s}`)), [
-        { kind: 'highpass', freq: 70, q: 0.7 },
-        { kind: 'lowpass', freq: 900, q: 0.7 },
-        { kind: 'peak', freq: 140, q: 1.5, gain: 3 },
-      ]),
-    );
-    const l = outside[0].map((v) => v * 0.5);
-    const r = outside[1].map((v) => v * 0.5);
+    // The shower thickens and thins every second or two, outside and on the roof alike.
     const dr = rng.fork('roof');
-    for (const t of scatter(n, 55, dr)) {
-      addPanned(l, r, roofDrop(dr, false), t, dr.range(-0.8, 0.8), dr.range(0.05, 0.35));
+    const shower = mapRange(periodicRandom(n, 30, dr), 0.4, 1.5);
+    // Outside, the rain comes through glass and doors: its lows and low mids, and a faint hiss.
+    const outside = ['L', 'R'].map((s) => {
+      const low = filter(pink(n, rng.fork(`out${s}`)), [
+        { kind: 'highpass', freq: 110, q: 0.7 },
+        { kind: 'lowpass', freq: 1400, q: 0.7 },
+        { kind: 'peak', freq: 220, q: 1.5, gain: 3 },
+      ]);
+      const hiss = noiseBed(n, rng.fork(`hiss${s}`), 1500, 12000, 0.15, 10);
+      return low.map((v, i) => (0.35 * v + 0.05 * hiss[i]) * (0.5 + 0.5 * shower[i]));
+    });
+    const [l, r] = outside;
+    // Drops on the roof overhead, sizes roughly exponential: a dense patter of small ones and
+    // about two a second big enough to ring the sheet metal.
+    for (const t of scatter(n, 400, dr)) {
+      const size = Math.min(1, -Math.log(1 - dr.next()) * 0.12);
+      const g = (0.04 + 0.3 * size) * shower[t];
+      addPanned(l, r, roofHit(dr, size, 2), t, dr.range(-0.8, 0.8), g);
+    }
+    for (const t of scatter(n, 2.2, dr, 0.12)) {
+      const size = dr.range(0.55, 1);
+      addPanned(l, r, roofHit(dr, size, 6), t, dr.range(-0.7, 0.7), (0.35 + 0.4 * size) * shower[t]);
     }
     // Heavier drips from the edges of the roof, now and then.
-    for (const t of scatter(n, 1.4, dr, 0.3, 0.1)) {
-      addPanned(l, r, roofDrop(dr, true), t, dr.pick([-0.85, 0.85]), dr.range(0.4, 0.7));
+    for (const t of scatter(n, 0.7, dr, 0.5)) {
+      addPanned(l, r, roofHit(dr, 1, 4), t, dr.pick([-0.85, 0.85]), dr.range(0.6, 0.9));
     }
     // The closed cabin: a short boxy room.
     const [wl, wr] = reverb(l, r, { size: 0.15, damp: 0.8, warm: 2, predelay: 0.002 });
-    return [l.map((v, i) => v + 0.4 * wl[i]), r.map((v, i) => v + 0.4 * wr[i])].map((ch) =>
-      filter(ch, { kind: 'lowpass', freq: 5000, q: 0.7 }),
-    );
+    return [l.map((v, i) => v + 0.3 * wl[i]), r.map((v, i) => v + 0.3 * wr[i])];
   },
 };
 

@@ -3,6 +3,7 @@ import { fadeEnds } from '../kit/envelope';
 import { filter, svf } from '../kit/filters';
 import { addClipped } from '../kit/loop';
 import { brown, white } from '../kit/noise';
+import { partials } from '../kit/oscillators';
 import { reverbMono } from '../kit/reverb';
 import { Rng } from '../kit/rng';
 
@@ -159,4 +160,26 @@ export function thunderPeal(rng: Rng, o: PealOptions): Float64Array {
   const hp = filter(out, { kind: 'highpass', freq: 22, q: 0.7 }, false);
   // The crack's own start is the event's start; only the end needs a long fade.
   return fadeEnds(hp, 0.002, 1.5);
+}
+
+/**
+ * A drop on a car's roof: the hit itself (a sub-millisecond broadband tick), the thin sheet
+ * metal's ring (a few inharmonic modes, the high ones dying first) and the thud of the panel.
+ * `size` 0…1 scales everything a bigger drop does: louder, lower, longer.
+ */
+export function roofHit(rng: Rng, size: number, modes: number): Float64Array {
+  const len = Math.round((0.04 + 0.12 * size) * SR);
+  const out = new Float64Array(len);
+  const tickLen = Math.round((0.0002 + 0.0006 * size) * SR) + 4;
+  for (let i = 0; i < tickLen; i++) out[i] = (1 + 0.5 * size) * rng.bipolar() * (1 - i / tickLen);
+  const list = [];
+  for (let k = 0; k < modes; k++) {
+    const f = Math.exp(rng.range(Math.log(700), Math.log(9500)));
+    list.push({ ratio: f, amp: rng.range(0.05, 0.18), tau: (0.004 + 0.03 * size) * Math.sqrt(2000 / f) });
+  }
+  list.push({ ratio: rng.range(150, 320), amp: 0.2 + 0.2 * size, tau: 0.01 + 0.02 * size });
+  const ring = partials(1, list, len / SR, 0.0002);
+  for (let i = 0; i < len; i++) out[i] += ring[i];
+  out[0] = 0;
+  return fadeEnds(out, 0, 0.003);
 }
