@@ -183,3 +183,113 @@ export function roofHit(rng: Rng, size: number, modes: number): Float64Array {
   out[0] = 0;
   return fadeEnds(out, 0, 0.003);
 }
+
+export interface WaveOptions {
+  /** 0.3 (a small lap) … 1 (a big breaker): level, weight and length. */
+  size: number;
+  /** Length of the event in seconds. */
+  seconds: number;
+  /** How much of the wave's weight below 300 Hz is kept (a sandy beach has little). */
+  body: number;
+}
+
+/**
+ * One breaking wave, mono. The swell rises for seconds and the crest falls fast: the crash comes
+ * in a fraction of a second, broadband and churning, and dies slowly; then the foam fizzes for
+ * seconds (countless tiny bubbles bursting, heard as dense faint ticks) while the backwash drags
+ * back down the shore.
+ */
+export function breakingWave(rng: Rng, o: WaveOptions): Float64Array {
+  const n = Math.round(o.seconds * SR);
+  const size = o.size;
+  const hitAt = rng.range(1.2, 2.2) * (0.5 + size);
+  const spill = rng.range(0.6, 0.95) * hitAt;
+  const rise = rng.range(0.25, 0.6) * (0.6 + size);
+  const fall = rng.range(0.5, 1.1) * (0.5 + size);
+  const fizzTau = rng.range(1.2, 2.6) * (0.6 + 0.6 * size);
+  const churnKnots = white(Math.ceil(o.seconds * 14) + 4, rng);
+  const crashEnv = new Float64Array(n);
+  const swellEnv = new Float64Array(n);
+  const fizzEnv = new Float64Array(n);
+  const cutoff = new Float64Array(n);
+  const washAt = hitAt + rng.range(1.5, 3);
+  for (let i = 0; i < n; i++) {
+    const t = i / SR;
+    // The water churns: the crash's level rolls about quickly and unevenly.
+    const f = t * 14;
+    const k = Math.floor(f);
+    const w = f - k;
+    const churn = Math.exp(0.45 * (churnKnots[k] * (1 - w) + churnKnots[k + 1] * w));
+    // The lip of the crest slaps down near the top of the rise: a short burst within the crash.
+    const c =
+      bumpAt(t, hitAt, rise, fall * 1.5) ** 1.5 +
+      0.35 * bumpAt(t, hitAt + rise + 0.2, 0.3, fall * 1.6) +
+      0.5 * size * bumpAt(t, hitAt + 0.8 * rise, 0.015, 0.07) +
+      // and, before it, the crest already spilling: a hiss that grows as the wave steepens.
+      0.25 * bumpAt(t, hitAt - spill, spill + rise, fall * 1.2) ** 2;
+    crashEnv[i] = c * churn;
+    swellEnv[i] = t < hitAt ? Math.pow(t / hitAt, 2) : Math.exp(-(t - hitAt) / (1.5 * fall));
+    fizzEnv[i] = bumpAt(t, hitAt + 0.1, 0.6, fizzTau) + 0.4 * bumpAt(t, washAt, 0.8, 1.2);
+    cutoff[i] = 300 + (2000 + 6500 * size) * Math.min(1, c);
+  }
+  const nr = rng.fork('noise');
+  const crash = svf(
+    svf(
+      white(n, nr).map((v, i) => v * crashEnv[i]),
+      cutoff,
+      0.6,
+      'lowpass',
+      false,
+    ),
+    cutoff,
+    0.6,
+    'lowpass',
+    false,
+  );
+  const swell = filter(
+    brown(n, nr, 25, false).map((v, i) => v * swellEnv[i]),
+    [
+      { kind: 'highpass', freq: 55, q: 0.7 },
+      { kind: 'lowpass', freq: 280, q: 0.7 },
+    ],
+    false,
+  );
+  // Foam: a dense point process of tiny bursts, above the crash's band.
+  const foam = new Float64Array(n);
+  const fr = rng.fork('foam');
+  const rate = 2500 * (0.5 + size);
+  let t = hitAt;
+  while (t < o.seconds) {
+    const i = Math.floor(t * SR);
+    const e = fizzEnv[i];
+    const len = fr.int(3, 14);
+    const a = e * Math.pow(fr.next(), 3) * (fr.chance(0.5) ? 1 : -1);
+    for (let j = 0; j < len && i + j < n; j++) foam[i + j] += a * (1 - j / len);
+    t += -Math.log(1 - fr.next()) / (rate * (0.15 + e));
+  }
+  const fizz = filter(
+    foam,
+    [
+      { kind: 'highpass', freq: 1800, q: 0.7 },
+      { kind: 'lowpass', freq: 9000, q: 0.7 },
+    ],
+    false,
+  );
+  // A few spray drops land around the crash, each a bright tick.
+  const sr = rng.fork('spray');
+  const spray = new Float64Array(n);
+  for (let k = 0; k < Math.round(30 * size); k++) {
+    const at = Math.round((hitAt + rise * 0.5 + Math.abs(sr.normal()) * fall) * SR);
+    const len = sr.int(20, 90);
+    const a = sr.range(0.3, 1) * (sr.chance(0.5) ? 1 : -1);
+    for (let j = 0; j < len && at + j < n; j++) spray[at + j] += a * Math.exp((-6 * j) / len);
+  }
+  const sprayHi = filter(spray, { kind: 'highpass', freq: 2500, q: 0.7 }, false);
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++)
+    out[i] =
+      size * (0.9 * crash[i] + 1.4 * o.body * swell[i]) + 1.6 * fizz[i] + 0.35 * size * sprayHi[i];
+  const wet = reverbMono(out, { size: 0.6, damp: 0.6, predelay: 0.02 });
+  for (let i = 0; i < n; i++) out[i] += 0.25 * wet[i];
+  return fadeEnds(out, 0.05, Math.min(1.5, o.seconds * 0.2));
+}

@@ -1,4 +1,5 @@
 import { SR } from '../kit/constants';
+import { layered } from '../kit/layers';
 
 import { filter, svf } from '../kit/filters';
 import { addPanned, addWrapped, evenly, mapRange, periodicRandom, scatter } from '../kit/loop';
@@ -9,6 +10,7 @@ import { Rng } from '../kit/rng';
 import { sweep } from './creatures';
 import { bubble, dropTick, noiseBed, stream } from './parts';
 import { LoopRecipe } from './types';
+import { breakingWave } from './water-parts';
 
 /** Running, falling and dripping water, the sea, an aquarium and a whale. */
 
@@ -122,116 +124,84 @@ export const waterDripping: LoopRecipe = {
   },
 };
 
-/**
- * One wave, as a stereo pair: a swell of low rumble, the break (a burst of broadband noise that
- * builds over `attack` seconds and darkens as it spreads) and the long fizz of foam and backwash.
- */
-function wave(
+/** A bank of waves, from small to big, each of its own length. */
+function waves(
   rng: Rng,
-  size: number,
-  seconds: number,
-  attack: number,
-): [Float64Array, Float64Array] {
-  const n = Math.round(seconds * SR);
-  const breakAt = rng.range(2.2, 3.2) * size;
-  const res: Float64Array[] = [];
-  for (const side of ['L', 'R']) {
-    const r = rng.fork(side);
-    const rumble = filter(brown(n, r, 20, false), { kind: 'lowpass', freq: 220, q: 0.7 }, false);
-    const crash = pink(n, r, false);
-    const foam = filter(white(n, r), { kind: 'highpass', freq: 2500, q: 0.7 }, false);
-    const cutoff = new Float64Array(n);
-    const body = new Float64Array(n);
-    const fizz = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      const t = i / SR;
-      const since = t - breakAt;
-      const swell = t < breakAt ? Math.pow(t / breakAt, 2) : Math.exp(-since / (2.6 * size));
-      // The crest starts to hiss before it falls, then breaks.
-      const pre =
-        since < -attack ? 0 : since < 0 ? 0.25 * Math.pow((since + attack) / attack, 2) : 0;
-      const hit =
-        since < 0
-          ? pre
-          : since < attack
-            ? 0.25 + 0.75 * Math.sin((Math.PI / 2) * (since / attack))
-            : Math.exp(-(since - attack) / (1.6 * size));
-      const f =
-        since < attack * 0.5
-          ? 0
-          : Math.min(1, (since - attack * 0.5) / 1.2) *
-            Math.exp(-(since - attack * 0.5) / (2 * size));
-      cutoff[i] = 400 + 5000 * hit;
-      body[i] = 1.1 * size * rumble[i] * swell + crash[i] * hit * size;
-      fizz[i] = 0.22 * foam[i] * f;
-    }
-    const shaped = svf(body, cutoff, 0.7, 'lowpass', false);
-    const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) out[i] = shaped[i] + fizz[i];
-    const nf = Math.round(0.8 * SR);
-    for (let i = 0; i < nf; i++) out[n - 1 - i] *= i / nf;
-    res.push(out);
-  }
-  return [res[0], res[1]];
+  count: number,
+  size: [number, number],
+  seconds: [number, number],
+  body: number,
+): Float64Array[][] {
+  return Array.from({ length: count }, (_, k) => {
+    const w = rng.fork(`wave${k}`);
+    const u = (k + w.next()) / count;
+    const sz = size[0] + (size[1] - size[0]) * u;
+    const len = seconds[0] + (seconds[1] - seconds[0]) * (0.3 * w.next() + 0.7 * u);
+    return [breakingWave(w, { size: sz, seconds: len, body })];
+  });
 }
 
-export const ocean: LoopRecipe = {
+export const ocean: LoopRecipe = layered({
   ref: 'ocean',
   seconds: 60,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    // Slow swells breaking on a long shore, every eight to ten seconds, never twice the same.
-    const l = noiseBed(n, rng.fork('surfL'), 40, 500, 0.3, 12).map((v) => v * 0.35);
-    const r = noiseBed(n, rng.fork('surfR'), 40, 500, 0.3, 12).map((v) => v * 0.35);
-    const times = [0.5, 8.6, 17.9, 26.0, 35.3, 42.7, 51.6];
-    for (const [k, t] of times.entries()) {
-      const w = rng.fork(`wave${k}`);
-      const size = w.range(0.8, 1.25);
-      const [wl, wr] = wave(w, size, 12, w.range(0.9, 1.4));
-      const pan = w.range(-0.4, 0.4);
-      addWrapped(l, wl, t * SR, (1 - pan) * 0.7);
-      addWrapped(r, wr, t * SR + w.int(0, 400), (1 + pan) * 0.7);
-    }
-    const [rl, rr] = reverb(l, r, { size: 0.7, damp: 0.6, warm: 6 });
-    return [l.map((v, i) => v + 0.25 * rl[i]), r.map((v, i) => v + 0.25 * rr[i])];
+  layers: ({ n, rng }) => {
+    // A long shore: the roar of the surf all along it, and waves of every size breaking near.
+    const m = n / 3;
+    const bed = ['L', 'R'].map((s) => {
+      const roar = noiseBed(m, rng.fork(`surf${s}`), 80, 600, 0.35, 6);
+      const hiss = noiseBed(m, rng.fork(`hiss${s}`), 1500, 9000, 0.4, 14);
+      return roar.map((v, i) => 0.3 * v + 0.05 * hiss[i]);
+    });
+    return {
+      bed,
+      groups: [
+        {
+          name: 'waves',
+          events: waves(rng.fork('waves'), 9, [0.45, 1], [8, 11], 1),
+          rate: 1 / 6.5,
+          spread: 0.45,
+          minGap: 3,
+          gainDb: [-5, 0],
+          pan: [-0.5, 0.5],
+          maxOverlap: 3,
+        },
+      ],
+    };
   },
-};
+});
 
-export const beach: LoopRecipe = {
+export const beach: LoopRecipe = layered({
   ref: 'beach',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    // Small waves lapping a sandy beach: short, light breaks and a long fizzing backwash.
-    const l = noiseBed(n, rng.fork('lapL'), 150, 2500, 0.3, 10).map((v) => v * 0.12);
-    const r = noiseBed(n, rng.fork('lapR'), 150, 2500, 0.3, 10).map((v) => v * 0.12);
-    const times = [1.0, 6.4, 11.2, 16.9, 21.8, 26.3];
-    for (const [k, t] of times.entries()) {
-      const w = rng.fork(`wave${k}`);
-      const [wl, wr] = wave(w, w.range(0.45, 0.6), 7, w.range(1.2, 1.7));
-      // Light waves are mostly fizz: take away the weight.
-      const hl = filter(wl, { kind: 'highpass', freq: 350, q: 0.7 }, false);
-      const hr = filter(wr, { kind: 'highpass', freq: 350, q: 0.7 }, false);
-      const pan = w.range(-0.5, 0.5);
-      addWrapped(l, hl, t * SR, (1 - pan) * 0.9);
-      addWrapped(r, hr, t * SR + w.int(0, 300), (1 + pan) * 0.9);
-    }
-    const d = rng.fork('fizz');
-    for (const t of scatter(n, 120, d)) {
-      addPanned(
-        l,
-        r,
-        dropTick(d, d.range(3000, 9000), 0.5, 2),
-        t,
-        d.range(-1, 1),
-        d.range(0.02, 0.1),
-      );
-    }
-    return [l, r];
+  layers: ({ n, rng }) => {
+    // Small waves lapping a sandy beach: light breaks, little weight and a long fizzing backwash.
+    const m = n / 3;
+    const bed = ['L', 'R'].map((s) => {
+      const lap = noiseBed(m, rng.fork(`lap${s}`), 150, 2500, 0.3, 5);
+      const fizz = noiseBed(m, rng.fork(`fizz${s}`), 2500, 7000, 0.4, 8);
+      return lap.map((v, i) => 0.1 * v + 0.02 * fizz[i]);
+    });
+    return {
+      bed,
+      groups: [
+        {
+          name: 'waves',
+          events: waves(rng.fork('waves'), 9, [0.3, 0.6], [5, 7], 0.3),
+          rate: 1 / 5,
+          spread: 0.4,
+          minGap: 2.5,
+          gainDb: [-5, 0],
+          pan: [-0.6, 0.6],
+          maxOverlap: 2,
+        },
+      ],
+    };
   },
-};
+});
 
 export const aquarium: LoopRecipe = {
   ref: 'aquarium',
