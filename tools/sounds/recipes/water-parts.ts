@@ -293,3 +293,37 @@ export function breakingWave(rng: Rng, o: WaveOptions): Float64Array {
   for (let i = 0; i < n; i++) out[i] += 0.25 * wet[i];
   return fadeEnds(out, 0.05, Math.min(1.5, o.seconds * 0.2));
 }
+
+/**
+ * One drop falling into a pool, mono, with the cave's reverb: the splash tick, then the ring of
+ * the air pocket it pulls under (a Minnaert bubble, its pitch rising as it shrinks), longer and
+ * purer where the pool is a basin.
+ */
+export function poolDrip(rng: Rng, pitch: number, ring: number, cave: number): Float64Array {
+  const n = Math.round((0.25 + ring * 3 + cave * 1.6) * SR);
+  const dry = new Float64Array(n);
+  const at = Math.round(0.003 * SR);
+  const tick = white(Math.round(0.004 * SR), rng);
+  for (let i = 0; i < tick.length; i++) tick[i] *= Math.exp(-i / (0.0006 * SR));
+  addClipped(
+    dry,
+    filter(tick, { kind: 'bandpass', freq: rng.range(2500, 6000), q: 0.5 }, false),
+    at,
+    rng.range(0.3, 0.6),
+  );
+  const f = pitch * rng.range(0.94, 1.06);
+  const tau = ring * rng.range(0.8, 1.2);
+  const len = Math.round(tau * 5 * SR);
+  const rise = rng.range(0.05, 0.25);
+  let ph = 0;
+  for (let i = 0; i < len && at + i < n; i++) {
+    const t = i / SR;
+    ph += (2 * Math.PI * f * (1 + rise * Math.min(1, t / (tau * 2)))) / SR;
+    const a = Math.exp(-t / tau) * Math.min(1, i / (0.0005 * SR));
+    dry[at + i] += a * Math.sin(ph);
+  }
+  const wet = reverbMono(dry, { size: 0.93, damp: 0.35, predelay: 0.03 });
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++) out[i] = dry[i] + cave * wet[i];
+  return fadeEnds(out, 0.001, Math.min(0.6, n / SR / 3));
+}

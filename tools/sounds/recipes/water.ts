@@ -10,7 +10,7 @@ import { Rng } from '../kit/rng';
 import { sweep } from './creatures';
 import { bubble, dropTick, noiseBed, stream } from './parts';
 import { LoopRecipe } from './types';
-import { breakingWave } from './water-parts';
+import { breakingWave, poolDrip } from './water-parts';
 
 /** Running, falling and dripping water, the sea, an aquarium and a whale. */
 
@@ -84,45 +84,52 @@ export const fountain: LoopRecipe = {
   },
 };
 
-/** One drip: a splash tick and the ring of the bubble it leaves, rising in pitch. */
-function drip(rng: Rng, pitch: number): Float64Array {
-  const b = bubble(pitch, rng.range(0.015, 0.035), rng.range(0.6, 1.4), 0.0005);
-  const t = dropTick(rng, pitch * 2.5, 0.8, 1.2);
-  for (let i = 0; i < t.length && i < b.length; i++) b[i] += 0.35 * t[i];
-  return b;
+/** A drip point: its pitch, how long its pool rings, drips per second and where it is. */
+interface DripPoint {
+  readonly pitch: number;
+  readonly ring: number;
+  readonly rate: number;
+  readonly pan: number;
+  readonly gainDb: number;
 }
 
-export const waterDripping: LoopRecipe = {
+export const waterDripping: LoopRecipe = layered({
   ref: 'waterdripping',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const l = new Float64Array(n);
-    const r = new Float64Array(n);
-    // Four drip points in a cave, each dripping at its own slow steady rate.
-    const sources = [
-      { pitch: 1300, rate: 0.7, pan: -0.5, gain: 1 },
-      { pitch: 2100, rate: 1.1, pan: 0.35, gain: 0.7 },
-      { pitch: 900, rate: 0.45, pan: 0.7, gain: 0.8 },
-      { pitch: 1700, rate: 0.85, pan: -0.15, gain: 0.55 },
+  layers: ({ n, rng }) => {
+    // The cave's own faint air and far drips too small to hear apart.
+    const m = n / 3;
+    const bed = ['L', 'R'].map((s) => {
+      const air = noiseBed(m, rng.fork(`air${s}`), 40, 500, 0.2, 3);
+      return air.map((v) => 0.012 * v);
+    });
+    // Each point drips at its own nearly steady rate, as water gathers to the same weight.
+    const points: DripPoint[] = [
+      { pitch: 1100, ring: 0.12, rate: 1.15, pan: -0.35, gainDb: 0 },
+      { pitch: 1450, ring: 0.05, rate: 0.6, pan: 0.45, gainDb: -7 },
+      { pitch: 780, ring: 0.07, rate: 0.33, pan: 0.75, gainDb: -4 },
+      { pitch: 1900, ring: 0.03, rate: 0.85, pan: -0.8, gainDb: -12 },
     ];
-    for (const [k, s] of sources.entries()) {
-      const d = rng.fork(`src${k}`);
-      const count = Math.round(s.rate * 30);
-      for (const t of evenly(n, count, d, 0.12, d.range(0.3, 1))) {
-        addPanned(l, r, drip(d, s.pitch * d.range(0.92, 1.08)), t, s.pan, s.gain * d.range(0.7, 1));
-      }
-    }
-    const [wl, wr] = reverb(l, r, { size: 0.93, damp: 0.3, warm: 8, predelay: 0.04 });
-    // The cave's own faint air.
-    const air = noiseBed(n, rng.fork('air'), 80, 600, 0.2, 4);
-    return [
-      l.map((v, i) => v + 0.9 * wl[i] + 0.006 * air[i]),
-      r.map((v, i) => v + 0.9 * wr[i] + 0.006 * air[i]),
-    ];
+    return {
+      bed,
+      groups: points.map((p, k) => {
+        const d = rng.fork(`point${k}`);
+        return {
+          name: `drips${k}`,
+          events: Array.from({ length: 6 }, () => [poolDrip(d, p.pitch, p.ring, 0.5)]),
+          rate: p.rate,
+          spread: 0.18,
+          minGap: 0.5 / p.rate,
+          gainDb: [p.gainDb - 3, p.gainDb] as const,
+          pan: [p.pan - 0.08, p.pan + 0.08] as const,
+          maxOverlap: 4,
+        };
+      }),
+    };
   },
-};
+});
 
 /** A bank of waves, from small to big, each of its own length. */
 function waves(
