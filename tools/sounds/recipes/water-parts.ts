@@ -5,6 +5,7 @@ import { addClipped } from '../kit/loop';
 import { brown, white } from '../kit/noise';
 import { partials } from '../kit/oscillators';
 import { reverbMono } from '../kit/reverb';
+import { bubble } from './parts';
 import { Rng } from '../kit/rng';
 
 /**
@@ -326,4 +327,29 @@ export function poolDrip(rng: Rng, pitch: number, ring: number, cave: number): F
   const out = new Float64Array(n);
   for (let i = 0; i < n; i++) out[i] = dry[i] + cave * wet[i];
   return fadeEnds(out, 0.001, Math.min(0.6, n / SR / 3));
+}
+
+/** A bubble bursting at the surface: a broadband click of a millisecond or two. */
+export function surfacePop(rng: Rng): Float64Array {
+  const len = Math.round(rng.range(0.001, 0.003) * SR) + 8;
+  const x = white(len, rng);
+  for (let i = 0; i < len; i++) x[i] *= Math.exp((-5 * i) / len);
+  const out = filter(x, { kind: 'highpass', freq: rng.range(1500, 4000), q: 0.6 }, false);
+  return fadeEnds(out, 0.0001, 0.0005);
+}
+
+/** A gulp of big bubbles from the filter's outflow, a few in quick succession, and their pops. */
+export function gulp(rng: Rng): Float64Array {
+  const count = rng.int(2, 6);
+  const n = Math.round((0.25 + count * 0.09) * SR);
+  const out = new Float64Array(n);
+  let at = Math.round(0.002 * SR);
+  for (let k = 0; k < count; k++) {
+    const f = rng.range(180, 520);
+    const b = bubble(f, rng.range(0.015, 0.035), rng.range(0.6, 1.5));
+    addClipped(out, b, at, rng.range(0.5, 1));
+    addClipped(out, surfacePop(rng), at + rng.range(0.04, 0.12) * SR, rng.range(0.3, 0.8));
+    at += Math.round(rng.range(0.03, 0.09) * SR);
+  }
+  return fadeEnds(out, 0.001, 0.03);
 }

@@ -10,7 +10,7 @@ import { Rng } from '../kit/rng';
 import { sweep } from './creatures';
 import { bubble, dropTick, noiseBed, stream } from './parts';
 import { LoopRecipe } from './types';
-import { breakingWave, poolDrip } from './water-parts';
+import { breakingWave, gulp, poolDrip, surfacePop } from './water-parts';
 
 /** Running, falling and dripping water, the sea, an aquarium and a whale. */
 
@@ -210,39 +210,60 @@ export const beach: LoopRecipe = layered({
   },
 });
 
-export const aquarium: LoopRecipe = {
+export const aquarium: LoopRecipe = layered({
   ref: 'aquarium',
   seconds: 30,
   channels: 1,
   quality: 0,
-  render: ({ n, rng }) => {
+  layers: ({ n, rng }) => {
+    const m = n / 2;
+    const bed = new Float64Array(m);
     // The air pump's diaphragm buzzes at twice the mains frequency; its rattle has many harmonics.
-    const hum = new Float64Array(n);
     const harm = [1, 0.5, 0.35, 0.15, 0.1, 0.06];
     harm.forEach((a, k) => {
-      const h = sine(n, 100 * (k + 1), a * 0.04, k);
-      for (let i = 0; i < n; i++) hum[i] += h[i];
+      const h = sine(m, 100 * (k + 1), a * 0.012, k);
+      for (let i = 0; i < m; i++) bed[i] += h[i];
     });
-    // The air stone: a stream of fine bubbles, and bigger ones bursting at the surface.
-    const x = new Float64Array(n);
-    const b = rng.fork('bubbles');
-    for (const t of scatter(n, 90, b))
-      addWrapped(
-        x,
-        bubble(b.range(900, 2800), b.range(0.004, 0.01), b.range(0.3, 1)),
-        t,
-        b.range(0.1, 0.4),
-      );
-    for (const t of scatter(n, 9, b, 0.05))
-      addWrapped(x, bubble(b.range(250, 600), b.range(0.015, 0.03), 0.6), t, b.range(0.4, 0.9));
-    // The filter's outflow trickling back.
-    const trickle = noiseBed(n, rng.fork('trickle'), 300, 4000, 0.3, 30);
-    const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) out[i] = x[i] + hum[i] + 0.12 * trickle[i];
-    const wet = reverbMono(out, { size: 0.3, damp: 0.6, warm: 2 });
-    return [out.map((v, i) => v + 0.2 * wet[i])];
+    // The air stone lets go a column of bubbles, nearly but not quite steadily; each rings as it
+    // leaves and pops when it breaks the surface.
+    const b = rng.fork('column');
+    let t = 0;
+    while (t < m) {
+      const f = Math.exp(b.range(Math.log(350), Math.log(1400)));
+      addWrapped(bed, bubble(f, Math.min(0.03, 12 / f), b.range(0.5, 1.3)), t, b.range(0.3, 0.9));
+      // Near the surface the two come almost together: the bubble breaks as it rings.
+      if (b.chance(0.8)) {
+        const pop = surfacePop(b);
+        addWrapped(bed, pop, t + b.range(0.005, 0.04) * SR, b.range(0.35, 0.7));
+      }
+      t += (SR / 13) * b.range(0.4, 1.6);
+    }
+    // Tiny bubbles fizzing from the stone, and water churned by the column.
+    for (const at of scatter(m, 70, b))
+      addWrapped(bed, bubble(b.range(1800, 5000), b.range(0.002, 0.005), 0.4), at, b.range(0.01, 0.05));
+    const trickle = noiseBed(m, rng.fork('trickle'), 300, 4000, 0.3, 15);
+    const churn = noiseBed(m, rng.fork('churn'), 40, 250, 0.3, 10);
+    for (let i = 0; i < m; i++) bed[i] += 0.025 * trickle[i] + 0.1 * churn[i];
+    const wet = reverbMono(bed, { size: 0.3, damp: 0.6, warm: 2 });
+    for (let i = 0; i < m; i++) bed[i] += 0.2 * wet[i];
+    const g = rng.fork('gulps');
+    return {
+      bed: [bed],
+      groups: [
+        {
+          name: 'gulps',
+          events: Array.from({ length: 10 }, () => [gulp(g)]),
+          rate: 0.35,
+          spread: 0.9,
+          minGap: 0.8,
+          gainDb: [-6, 0],
+          pan: [0, 0],
+          maxOverlap: 2,
+        },
+      ],
+    };
   },
-};
+});
 
 /** A humpback call: a long tone gliding in pitch, harmonics strong, sometimes a rising whoop. */
 function whaleCall(rng: Rng): Float64Array {
