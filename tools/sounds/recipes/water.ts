@@ -20,21 +20,38 @@ export const creek: LoopRecipe = {
   channels: 2,
   quality: 0,
   render: ({ n, rng }) => {
-    // A shallow brook: dense babble of small bubbles over a soft wash, a few deeper gulps.
-    const [l, r] = stream(n, rng, 260, 350, 2600);
-    const g = rng.fork('gulps');
-    for (const t of scatter(n, 5, g)) {
-      addPanned(
-        l,
-        r,
-        bubble(g.range(160, 320), g.range(0.02, 0.04), g.range(0.3, 0.8)),
-        t,
-        g.range(-0.6, 0.6),
-        g.range(0.6, 1.2),
-      );
+    // A shallow brook over stones: water tumbling and splashing (bright, broadband), a dense
+    // babble of small bubbles, and only now and then a deeper gulp. Little weight below 150 Hz:
+    // a creek this small has no roar.
+    const surge = mapRange(periodicRandom(n, 60, rng.fork('surge')), 0.75, 1.2);
+    const [l, r] = ['L', 'R'].map((s) => {
+      const wash = filter(white(n, rng.fork(`wash${s}`)), [
+        { kind: 'highpass', freq: 350, q: 0.6 },
+        { kind: 'lowpass', freq: 12000, q: 0.6 },
+        { kind: 'peak', freq: 1500, q: 0.7, gain: 4 },
+      ]);
+      return wash.map((v, i) => 0.09 * v * surge[i]);
+    });
+    const br = rng.fork('babble');
+    for (const t of scatter(n, 500, br)) {
+      const f = Math.exp(br.range(Math.log(450), Math.log(5000)));
+      const b = bubble(f, Math.min(0.02, 7 / f + br.range(0, 0.003)), br.range(0.2, 1.2));
+      addPanned(l, r, b, t, br.range(-0.7, 0.7), br.range(0.1, 0.6) * surge[t]);
     }
-    const [wl, wr] = reverb(l, r, { size: 0.4, damp: 0.5, warm: 3 });
-    return [l.map((v, i) => v + 0.2 * wl[i]), r.map((v, i) => v + 0.2 * wr[i])];
+    const sp = rng.fork('splash');
+    for (const t of scatter(n, 350, sp)) {
+      const tick = dropTick(sp, sp.range(2000, 9000), sp.range(0.5, 2), 0.9);
+      addPanned(l, r, tick, t, sp.range(-0.9, 0.9), Math.pow(sp.next(), 2) * 1.6 * surge[t]);
+    }
+    const g = rng.fork('gulps');
+    for (const t of scatter(n, 3, g)) {
+      const b = bubble(g.range(200, 380), g.range(0.015, 0.03), g.range(0.4, 0.9));
+      addPanned(l, r, b, t, g.range(-0.6, 0.6), g.range(0.3, 0.7));
+    }
+    const [wl, wr] = reverb(l, r, { size: 0.35, damp: 0.4, warm: 3 });
+    return [l.map((v, i) => v + 0.15 * wl[i]), r.map((v, i) => v + 0.15 * wr[i])].map((ch) =>
+      filter(ch, { kind: 'highpass', freq: 140, q: 0.7 }),
+    );
   },
 };
 
