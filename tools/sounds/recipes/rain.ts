@@ -1,9 +1,7 @@
-import { SR } from '../kit/constants';
-import { layered } from '../kit/layers';
 import { filter } from '../kit/filters';
+import { layered } from '../kit/layers';
 import { addPanned, mapRange, multiply, periodicRandom, scatter } from '../kit/loop';
-import { brown, pink, white } from '../kit/noise';
-import { partials } from '../kit/oscillators';
+import { pink } from '../kit/noise';
 import { reverb } from '../kit/reverb';
 import { Rng } from '../kit/rng';
 import { crickets } from './creatures';
@@ -111,7 +109,7 @@ export const storm: LoopRecipe = layered({
     }
     // The downpour is heard through the thunder's roar, not over it.
     const bed = withRoom(l, r, 0.5, 0.15).map((ch) =>
-      filter(ch, { kind: 'highshelf', freq: 4000, gain: -6 }).map((v) => v * 0.12),
+      filter(ch, { kind: 'highshelf', freq: 4000, gain: -2 }).map((v) => v * 0.25),
     );
     return {
       bed,
@@ -206,7 +204,14 @@ export const rainCar: LoopRecipe = {
     }
     for (const t of scatter(n, 2.2, dr, 0.12)) {
       const size = dr.range(0.55, 1);
-      addPanned(l, r, roofHit(dr, size, 6), t, dr.range(-0.7, 0.7), (0.35 + 0.4 * size) * shower[t]);
+      addPanned(
+        l,
+        r,
+        roofHit(dr, size, 6),
+        t,
+        dr.range(-0.7, 0.7),
+        (0.35 + 0.4 * size) * shower[t],
+      );
     }
     // Heavier drips from the edges of the roof, now and then.
     for (const t of scatter(n, 0.7, dr, 0.5)) {

@@ -96,13 +96,18 @@ export function thunderPeal(rng: Rng, o: PealOptions): Float64Array {
     if (at >= n) continue;
     const tau = br.range(0.15, 0.5);
     const burst = white(len, br);
-    for (let i = 0; i < len; i++) burst[i] *= bumpAt(i / SR, 0, br.range(0.01, 0.02) + 0.06 * (1 - near), tau);
+    for (let i = 0; i < len; i++)
+      burst[i] *= bumpAt(i / SR, 0, br.range(0.01, 0.02) + 0.06 * (1 - near), tau);
     const top = 500 + (1000 + 4000 * near) * s.bright;
-    const band = filter(burst, [
-      { kind: 'highpass', freq: 80, q: 0.6 },
-      { kind: 'lowpass', freq: top, q: 0.7 },
-      { kind: 'lowpass', freq: top, q: 0.7 },
-    ], false);
+    const band = filter(
+      burst,
+      [
+        { kind: 'highpass', freq: 80, q: 0.6 },
+        { kind: 'lowpass', freq: top, q: 0.7 },
+        { kind: 'lowpass', freq: top, q: 0.7 },
+      ],
+      false,
+    );
     addClipped(dry, band, at, 2.2 * s.a * (0.4 + near));
   }
 
@@ -129,17 +134,25 @@ export function thunderPeal(rng: Rng, o: PealOptions): Float64Array {
       const ms = cr.range(0.15, 1.2) * (1 + 2 * (t / tearing));
       const len = Math.max(3, Math.round(ms * 0.001 * SR));
       const at = Math.round(t * SR);
-      for (let j = 0; j < len && at + j < crack.length; j++) crack[at + j] += 3 * a * (1 - (2 * j) / len);
+      for (let j = 0; j < len && at + j < crack.length; j++)
+        crack[at + j] += 3 * a * (1 - (2 * j) / len);
     }
     // The shocks arrive through air and trees: no edge sharper than a few kilohertz, and the
     // highs die first.
-    const soft = filter(crack, [
-      { kind: 'highpass', freq: 90, q: 0.6 },
-      { kind: 'lowpass', freq: 3000 + 5000 * near, q: 0.6 },
-    ], false);
+    const soft = filter(
+      crack,
+      [
+        { kind: 'highpass', freq: 90, q: 0.6 },
+        { kind: 'lowpass', freq: 3000 + 5000 * near, q: 0.6 },
+      ],
+      false,
+    );
     const dull = svf(
       soft,
-      Float64Array.from({ length: soft.length }, (_, i) => 600 + 9000 * Math.exp(-i / SR / (0.5 * tearing))),
+      Float64Array.from(
+        { length: soft.length },
+        (_, i) => 600 + 9000 * Math.exp(-i / SR / (0.5 * tearing)),
+      ),
       0.7,
       'lowpass',
       false,
@@ -176,7 +189,11 @@ export function roofHit(rng: Rng, size: number, modes: number): Float64Array {
   const list = [];
   for (let k = 0; k < modes; k++) {
     const f = Math.exp(rng.range(Math.log(700), Math.log(9500)));
-    list.push({ ratio: f, amp: rng.range(0.05, 0.18), tau: (0.004 + 0.03 * size) * Math.sqrt(2000 / f) });
+    list.push({
+      ratio: f,
+      amp: rng.range(0.05, 0.18),
+      tau: (0.004 + 0.03 * size) * Math.sqrt(2000 / f),
+    });
   }
   list.push({ ratio: rng.range(150, 320), amp: 0.2 + 0.2 * size, tau: 0.01 + 0.02 * size });
   const ring = partials(1, list, len / SR, 0.0002);

@@ -1,14 +1,13 @@
 import { SR } from '../kit/constants';
+import { filter } from '../kit/filters';
 import { layered } from '../kit/layers';
-
-import { filter, svf } from '../kit/filters';
-import { addPanned, addWrapped, evenly, mapRange, periodicRandom, scatter } from '../kit/loop';
-import { brown, pink, white } from '../kit/noise';
+import { addPanned, addWrapped, mapRange, periodicRandom, scatter } from '../kit/loop';
+import { white } from '../kit/noise';
 import { sine } from '../kit/oscillators';
 import { reverb, reverbMono } from '../kit/reverb';
 import { Rng } from '../kit/rng';
 import { sweep } from './creatures';
-import { bubble, dropTick, noiseBed, stream } from './parts';
+import { bubble, dropTick, noiseBed } from './parts';
 import { LoopRecipe } from './types';
 import { breakingWave, gulp, poolDrip, surfacePop } from './water-parts';
 
@@ -257,7 +256,12 @@ export const aquarium: LoopRecipe = layered({
     }
     // Tiny bubbles fizzing from the stone, and water churned by the column.
     for (const at of scatter(m, 70, b))
-      addWrapped(bed, bubble(b.range(1800, 5000), b.range(0.002, 0.005), 0.4), at, b.range(0.01, 0.05));
+      addWrapped(
+        bed,
+        bubble(b.range(1800, 5000), b.range(0.002, 0.005), 0.4),
+        at,
+        b.range(0.01, 0.05),
+      );
     const trickle = noiseBed(m, rng.fork('trickle'), 300, 4000, 0.3, 15);
     const churn = noiseBed(m, rng.fork('churn'), 40, 250, 0.3, 10);
     for (let i = 0; i < m; i++) bed[i] += 0.025 * trickle[i] + 0.1 * churn[i];
