@@ -346,12 +346,12 @@ export function poolDrip(rng: Rng, pitch: number, ring: number, cave: number): F
   return fadeEnds(out, 0.001, Math.min(0.6, n / SR / 3));
 }
 
-/** A bubble bursting at the surface: a broadband click of a millisecond or two. */
+/** A bubble bursting at the surface: a broadband splash of a few milliseconds. */
 export function surfacePop(rng: Rng): Float64Array {
-  const len = Math.round(rng.range(0.001, 0.003) * SR) + 8;
+  const len = Math.round(rng.range(0.002, 0.006) * SR) + 8;
   const x = white(len, rng);
   for (let i = 0; i < len; i++) x[i] *= Math.exp((-5 * i) / len);
-  const out = filter(x, { kind: 'highpass', freq: rng.range(1500, 4000), q: 0.6 }, false);
+  const out = filter(x, { kind: 'highpass', freq: rng.range(600, 2500), q: 0.6 }, false);
   return fadeEnds(out, 0.0001, 0.0005);
 }
 

@@ -246,11 +246,11 @@ export const aquarium: LoopRecipe = layered({
     let t = 0;
     while (t < m) {
       const f = Math.exp(b.range(Math.log(350), Math.log(1400)));
-      addWrapped(bed, bubble(f, Math.min(0.03, 12 / f), b.range(0.5, 1.3)), t, b.range(0.3, 0.9));
+      addWrapped(bed, bubble(f, Math.min(0.03, 12 / f), b.range(0.5, 1.3)), t, b.range(0.5, 0.9));
       // Near the surface the two come almost together: the bubble breaks as it rings.
       if (b.chance(0.8)) {
         const pop = surfacePop(b);
-        addWrapped(bed, pop, t + b.range(0.005, 0.04) * SR, b.range(0.35, 0.7));
+        addWrapped(bed, pop, t + b.range(0.005, 0.04) * SR, b.range(0.15, 0.3));
       }
       t += (SR / 13) * b.range(0.4, 1.6);
     }
@@ -264,7 +264,7 @@ export const aquarium: LoopRecipe = layered({
       );
     const trickle = noiseBed(m, rng.fork('trickle'), 300, 4000, 0.3, 15);
     const churn = noiseBed(m, rng.fork('churn'), 40, 250, 0.3, 10);
-    for (let i = 0; i < m; i++) bed[i] += 0.025 * trickle[i] + 0.1 * churn[i];
+    for (let i = 0; i < m; i++) bed[i] += 0.01 * trickle[i] + 0.04 * churn[i];
     const wet = reverbMono(bed, { size: 0.3, damp: 0.6, warm: 2 });
     for (let i = 0; i < m; i++) bed[i] += 0.2 * wet[i];
     const g = rng.fork('gulps');
