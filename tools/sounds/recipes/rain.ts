@@ -109,7 +109,7 @@ export const storm: LoopRecipe = layered({
     }
     // The downpour is heard through the thunder's roar, not over it.
     const bed = withRoom(l, r, 0.5, 0.15).map((ch) =>
-      filter(ch, { kind: 'highshelf', freq: 4000, gain: -2 }).map((v) => v * 0.25),
+      filter(ch, { kind: 'highshelf', freq: 4000, gain: -2 }).map((v) => v * 0.32),
     );
     return {
       bed,

@@ -4,7 +4,6 @@ import { filter, svf } from '../kit/filters';
 import { addClipped } from '../kit/loop';
 import { brown, white } from '../kit/noise';
 import { partials } from '../kit/oscillators';
-import { reverbMono } from '../kit/reverb';
 import { bubble } from './parts';
 import { Rng } from '../kit/rng';
 
@@ -19,6 +18,70 @@ function bumpAt(t: number, at: number, rise: number, tau: number): number {
   if (u < 0) return 0;
   if (u < rise) return 0.5 - 0.5 * Math.cos((Math.PI * u) / rise);
   return Math.exp(-(u - rise) / tau);
+}
+
+/**
+ * A control curve over n samples: `fn` (of time in seconds) is evaluated every `step` samples and
+ * interpolated in between, or held for a filter cutoff, which then costs no warp per sample.
+ */
+function control(n: number, fn: (t: number) => number, hold = false, step = 32): Float64Array {
+  const out = new Float64Array(n);
+  let prev = fn(0);
+  for (let i0 = 0; i0 < n; i0 += step) {
+    const next = fn(Math.min(n, i0 + step) / SR);
+    const end = Math.min(n, i0 + step);
+    for (let i = i0; i < end; i++) out[i] = hold ? prev : prev + ((next - prev) * (i - i0)) / step;
+    prev = next;
+  }
+  return out;
+}
+
+const COMBS = [1116, 1188, 1277, 1356, 1422, 1491, 1557, 1617];
+const ALLPASSES = [556, 441, 341, 225];
+
+/**
+ * The wet signal of a one-shot through a mono room (the kit's Freeverb topology, one side only):
+ * half the work of a stereo reverb summed, which a bank of long events needs.
+ */
+export function roomTail(
+  x: Float64Array,
+  size: number,
+  damp: number,
+  predelay: number,
+): Float64Array {
+  const n = x.length;
+  const feedback = 0.7 + 0.28 * size;
+  const d = 0.4 * damp;
+  const pre = Math.round(predelay * SR);
+  const combs = COMBS.map((len) => new Float64Array(len));
+  const store = new Float64Array(COMBS.length);
+  const ci = new Int32Array(COMBS.length);
+  const aps = ALLPASSES.map((len) => new Float64Array(len));
+  const ai = new Int32Array(ALLPASSES.length);
+  const out = new Float64Array(n);
+  const gain = 0.015;
+  for (let i = 0; i < n; i++) {
+    // Scaled to the level of the kit's reverb summed to mono.
+    const inp = i >= pre ? x[i - pre] * 1.45 * gain : 0;
+    let acc = 0;
+    for (let c = 0; c < combs.length; c++) {
+      const buf = combs[c];
+      const y = buf[ci[c]];
+      store[c] = y * (1 - d) + store[c] * d;
+      buf[ci[c]] = inp + store[c] * feedback;
+      if (++ci[c] === buf.length) ci[c] = 0;
+      acc += y;
+    }
+    for (let a = 0; a < aps.length; a++) {
+      const buf = aps[a];
+      const b = buf[ai[a]];
+      buf[ai[a]] = acc + b * 0.5;
+      acc = b - acc;
+      if (++ai[a] === buf.length) ai[a] = 0;
+    }
+    out[i] = acc / (gain * 48);
+  }
+  return out;
 }
 
 export interface PealOptions {
@@ -64,26 +127,33 @@ export function thunderPeal(rng: Rng, o: PealOptions): Float64Array {
   const rumbleSrc = brown(n, rr, 30, false);
   // Rolling: the level flutters a few times a second as segments come and go.
   const flutter = white(Math.ceil(o.seconds * 6) + 4, rr);
-  const env = new Float64Array(n);
-  const cutoff = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const t = i / SR;
+  const level = (t: number): number => {
     let e = 0;
-    let b = 0;
-    for (const s of swells) {
-      const v = s.a * bumpAt(t, s.at, s.rise, s.tau);
-      e += v;
-      b += v * s.bright;
-    }
+    for (const s of swells) e += s.a * bumpAt(t, s.at, s.rise, s.tau);
+    return e;
+  };
+  const env = control(n, (t) => {
     const f = t * 6;
     const k = Math.floor(f);
     const w = 0.5 - 0.5 * Math.cos(Math.PI * (f - k));
-    const fl = Math.exp(0.35 * (flutter[k] * (1 - w) + flutter[k + 1] * w));
-    env[i] = e * fl;
-    // The farther (later) the sound, the lower: air absorbs the highs over kilometres.
-    const bright = e > 1e-6 ? b / e : 0.3;
-    cutoff[i] = 120 + (250 + 2200 * near * near) * bright * Math.exp(-t / (2 + 3 * near));
-  }
+    return level(t) * Math.exp(0.35 * (flutter[k] * (1 - w) + flutter[k + 1] * w));
+  });
+  // The farther (later) the sound, the lower: air absorbs the highs over kilometres.
+  const cutoff = control(
+    n,
+    (t) => {
+      let e = 0;
+      let b = 0;
+      for (const s of swells) {
+        const v = s.a * bumpAt(t, s.at, s.rise, s.tau);
+        e += v;
+        b += v * s.bright;
+      }
+      const bright = e > 1e-6 ? b / e : 0.3;
+      return 120 + (250 + 2200 * near * near) * bright * Math.exp(-t / (2 + 3 * near));
+    },
+    true,
+  );
   for (let i = 0; i < n; i++) rumbleSrc[i] *= env[i];
   const rumble = svf(rumbleSrc, cutoff, 0.6, 'lowpass', false);
   for (let i = 0; i < n; i++) dry[i] += 2.4 * rumble[i];
@@ -95,9 +165,10 @@ export function thunderPeal(rng: Rng, o: PealOptions): Float64Array {
     const at = Math.round(s.at * SR);
     if (at >= n) continue;
     const tau = br.range(0.15, 0.5);
+    const rise = br.range(0.01, 0.02) + 0.06 * (1 - near);
     const burst = white(len, br);
-    for (let i = 0; i < len; i++)
-      burst[i] *= bumpAt(i / SR, 0, br.range(0.01, 0.02) + 0.06 * (1 - near), tau);
+    const shape = control(len, (t) => bumpAt(t, 0, rise, tau));
+    for (let i = 0; i < len; i++) burst[i] *= shape[i];
     const top = 500 + (1000 + 4000 * near) * s.bright;
     const band = filter(
       burst,
@@ -149,10 +220,7 @@ export function thunderPeal(rng: Rng, o: PealOptions): Float64Array {
     );
     const dull = svf(
       soft,
-      Float64Array.from(
-        { length: soft.length },
-        (_, i) => 600 + 9000 * Math.exp(-i / SR / (0.5 * tearing)),
-      ),
+      control(soft.length, (t) => 600 + 9000 * Math.exp(-t / (0.5 * tearing)), true),
       0.7,
       'lowpass',
       false,
@@ -168,7 +236,7 @@ export function thunderPeal(rng: Rng, o: PealOptions): Float64Array {
     const dull = filter(src, { kind: 'lowpass', freq: rng.range(300, 900), q: 0.7 }, false);
     addClipped(dry, dull, lag, rng.range(0.25, 0.5));
   }
-  const wet = reverbMono(dry, { size: 0.9, damp: 0.7, predelay: 0.03 });
+  const wet = roomTail(dry, 0.9, 0.7, 0.03);
   const out = new Float64Array(n);
   for (let i = 0; i < n; i++) out[i] = dry[i] + 0.55 * wet[i];
   const hp = filter(out, { kind: 'highpass', freq: 22, q: 0.7 }, false);
@@ -307,7 +375,7 @@ export function breakingWave(rng: Rng, o: WaveOptions): Float64Array {
   for (let i = 0; i < n; i++)
     out[i] =
       size * (0.9 * crash[i] + 1.4 * o.body * swell[i]) + 1.6 * fizz[i] + 0.35 * size * sprayHi[i];
-  const wet = reverbMono(out, { size: 0.6, damp: 0.6, predelay: 0.02 });
+  const wet = roomTail(out, 0.6, 0.6, 0.02);
   for (let i = 0; i < n; i++) out[i] += 0.25 * wet[i];
   return fadeEnds(out, 0.05, Math.min(1.5, o.seconds * 0.2));
 }
@@ -340,7 +408,7 @@ export function poolDrip(rng: Rng, pitch: number, ring: number, cave: number): F
     const a = Math.exp(-t / tau) * Math.min(1, i / (0.0005 * SR));
     dry[at + i] += a * Math.sin(ph);
   }
-  const wet = reverbMono(dry, { size: 0.93, damp: 0.35, predelay: 0.03 });
+  const wet = roomTail(dry, 0.93, 0.35, 0.03);
   const out = new Float64Array(n);
   for (let i = 0; i < n; i++) out[i] = dry[i] + cave * wet[i];
   return fadeEnds(out, 0.001, Math.min(0.6, n / SR / 3));
