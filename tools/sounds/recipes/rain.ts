@@ -146,7 +146,7 @@ export const thunderClaps: LoopRecipe = layered({
       bedLo: 300,
       bedHi: 4500,
     });
-    const bed = [l, r].map((ch) => ch.map((v) => v * 0.012));
+    const bed = [l, r].map((ch) => ch.map((v) => v * 0.016));
     return {
       bed,
       groups: [
