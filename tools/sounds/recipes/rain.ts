@@ -107,7 +107,7 @@ export const storm: LoopRecipe = layered({
       l[i] = 0.8 * l[i] + 0.5 * gust[i];
       r[i] = 0.8 * r[i] + 0.5 * gust[i];
     }
-    // The downpour is heard through the thunder's roar, not over it.
+    // The downpour under the thunder, a little dulled, as heard from under cover.
     const bed = withRoom(l, r, 0.5, 0.15).map((ch) =>
       filter(ch, { kind: 'highshelf', freq: 4000, gain: -2 }).map((v) => v * 0.32),
     );

@@ -4,8 +4,8 @@ import { filter, svf } from '../kit/filters';
 import { addClipped } from '../kit/loop';
 import { brown, white } from '../kit/noise';
 import { partials } from '../kit/oscillators';
-import { bubble } from './parts';
 import { Rng } from '../kit/rng';
+import { bubble } from './parts';
 
 /**
  * Parts of the rain, thunder and water sounds: finished one-shot events (each starts and ends at
