@@ -1,14 +1,15 @@
 import { SR } from '../kit/constants';
-
-import { filter, svf } from '../kit/filters';
-import { addPanned, addWrapped, evenly, mapRange, periodicRandom, scatter } from '../kit/loop';
-import { brown, pink, white } from '../kit/noise';
+import { filter } from '../kit/filters';
+import { layered } from '../kit/layers';
+import { addPanned, addWrapped, mapRange, periodicRandom, scatter } from '../kit/loop';
+import { white } from '../kit/noise';
 import { sine } from '../kit/oscillators';
 import { reverb, reverbMono } from '../kit/reverb';
 import { Rng } from '../kit/rng';
 import { sweep } from './creatures';
-import { bubble, dropTick, noiseBed, stream } from './parts';
+import { bubble, dropTick, noiseBed } from './parts';
 import { LoopRecipe } from './types';
+import { breakingWave, gulp, poolDrip, surfacePop } from './water-parts';
 
 /** Running, falling and dripping water, the sea, an aquarium and a whale. */
 
@@ -18,21 +19,38 @@ export const creek: LoopRecipe = {
   channels: 2,
   quality: 0,
   render: ({ n, rng }) => {
-    // A shallow brook: dense babble of small bubbles over a soft wash, a few deeper gulps.
-    const [l, r] = stream(n, rng, 260, 350, 2600);
-    const g = rng.fork('gulps');
-    for (const t of scatter(n, 5, g)) {
-      addPanned(
-        l,
-        r,
-        bubble(g.range(160, 320), g.range(0.02, 0.04), g.range(0.3, 0.8)),
-        t,
-        g.range(-0.6, 0.6),
-        g.range(0.6, 1.2),
-      );
+    // A shallow brook over stones: water tumbling and splashing (bright, broadband), a dense
+    // babble of small bubbles, and only now and then a deeper gulp. Little weight below 150 Hz:
+    // a creek this small has no roar.
+    const surge = mapRange(periodicRandom(n, 60, rng.fork('surge')), 0.75, 1.2);
+    const [l, r] = ['L', 'R'].map((s) => {
+      const wash = filter(white(n, rng.fork(`wash${s}`)), [
+        { kind: 'highpass', freq: 350, q: 0.6 },
+        { kind: 'lowpass', freq: 12000, q: 0.6 },
+        { kind: 'peak', freq: 1500, q: 0.7, gain: 4 },
+      ]);
+      return wash.map((v, i) => 0.09 * v * surge[i]);
+    });
+    const br = rng.fork('babble');
+    for (const t of scatter(n, 500, br)) {
+      const f = Math.exp(br.range(Math.log(450), Math.log(5000)));
+      const b = bubble(f, Math.min(0.02, 7 / f + br.range(0, 0.003)), br.range(0.2, 1.2));
+      addPanned(l, r, b, t, br.range(-0.7, 0.7), br.range(0.1, 0.6) * surge[t]);
     }
-    const [wl, wr] = reverb(l, r, { size: 0.4, damp: 0.5, warm: 3 });
-    return [l.map((v, i) => v + 0.2 * wl[i]), r.map((v, i) => v + 0.2 * wr[i])];
+    const sp = rng.fork('splash');
+    for (const t of scatter(n, 350, sp)) {
+      const tick = dropTick(sp, sp.range(2000, 9000), sp.range(0.5, 2), 0.9);
+      addPanned(l, r, tick, t, sp.range(-0.9, 0.9), Math.pow(sp.next(), 2) * 1.6 * surge[t]);
+    }
+    const g = rng.fork('gulps');
+    for (const t of scatter(n, 3, g)) {
+      const b = bubble(g.range(200, 380), g.range(0.015, 0.03), g.range(0.4, 0.9));
+      addPanned(l, r, b, t, g.range(-0.6, 0.6), g.range(0.3, 0.7));
+    }
+    const [wl, wr] = reverb(l, r, { size: 0.35, damp: 0.4, warm: 3 });
+    return [l.map((v, i) => v + 0.15 * wl[i]), r.map((v, i) => v + 0.15 * wr[i])].map((ch) =>
+      filter(ch, { kind: 'highpass', freq: 140, q: 0.7 }),
+    );
   },
 };
 
@@ -82,190 +100,191 @@ export const fountain: LoopRecipe = {
   },
 };
 
-/** One drip: a splash tick and the ring of the bubble it leaves, rising in pitch. */
-function drip(rng: Rng, pitch: number): Float64Array {
-  const b = bubble(pitch, rng.range(0.015, 0.035), rng.range(0.6, 1.4), 0.0005);
-  const t = dropTick(rng, pitch * 2.5, 0.8, 1.2);
-  for (let i = 0; i < t.length && i < b.length; i++) b[i] += 0.35 * t[i];
-  return b;
+/** A drip point: its pitch, how long its pool rings, drips per second and where it is. */
+interface DripPoint {
+  readonly pitch: number;
+  readonly ring: number;
+  readonly rate: number;
+  readonly pan: number;
+  readonly gainDb: number;
 }
 
-export const waterDripping: LoopRecipe = {
+export const waterDripping: LoopRecipe = layered({
   ref: 'waterdripping',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const l = new Float64Array(n);
-    const r = new Float64Array(n);
-    // Four drip points in a cave, each dripping at its own slow steady rate.
-    const sources = [
-      { pitch: 1300, rate: 0.7, pan: -0.5, gain: 1 },
-      { pitch: 2100, rate: 1.1, pan: 0.35, gain: 0.7 },
-      { pitch: 900, rate: 0.45, pan: 0.7, gain: 0.8 },
-      { pitch: 1700, rate: 0.85, pan: -0.15, gain: 0.55 },
+  layers: ({ n, rng }) => {
+    // The cave's own faint air and far drips too small to hear apart.
+    const m = n / 3;
+    const bed = ['L', 'R'].map((s) => {
+      const air = noiseBed(m, rng.fork(`air${s}`), 40, 500, 0.2, 3);
+      return air.map((v) => 0.012 * v);
+    });
+    // Each point drips at its own nearly steady rate, as water gathers to the same weight.
+    const points: DripPoint[] = [
+      { pitch: 1100, ring: 0.12, rate: 1.15, pan: -0.35, gainDb: 0 },
+      { pitch: 1450, ring: 0.05, rate: 0.6, pan: 0.45, gainDb: -7 },
+      { pitch: 780, ring: 0.07, rate: 0.33, pan: 0.75, gainDb: -4 },
+      { pitch: 1900, ring: 0.03, rate: 0.85, pan: -0.8, gainDb: -12 },
     ];
-    for (const [k, s] of sources.entries()) {
-      const d = rng.fork(`src${k}`);
-      const count = Math.round(s.rate * 30);
-      for (const t of evenly(n, count, d, 0.12, d.range(0.3, 1))) {
-        addPanned(l, r, drip(d, s.pitch * d.range(0.92, 1.08)), t, s.pan, s.gain * d.range(0.7, 1));
-      }
-    }
-    const [wl, wr] = reverb(l, r, { size: 0.93, damp: 0.3, warm: 8, predelay: 0.04 });
-    // The cave's own faint air.
-    const air = noiseBed(n, rng.fork('air'), 80, 600, 0.2, 4);
-    return [
-      l.map((v, i) => v + 0.9 * wl[i] + 0.006 * air[i]),
-      r.map((v, i) => v + 0.9 * wr[i] + 0.006 * air[i]),
-    ];
+    return {
+      bed,
+      groups: points.map((p, k) => {
+        const d = rng.fork(`point${k}`);
+        return {
+          name: `drips${k}`,
+          events: Array.from({ length: 6 }, () => [poolDrip(d, p.pitch, p.ring, 0.5)]),
+          rate: p.rate,
+          spread: 0.18,
+          minGap: 0.5 / p.rate,
+          gainDb: [p.gainDb - 3, p.gainDb] as const,
+          pan: [p.pan - 0.08, p.pan + 0.08] as const,
+          maxOverlap: 4,
+        };
+      }),
+    };
   },
-};
+});
 
-/**
- * One wave, as a stereo pair: a swell of low rumble, the break (a burst of broadband noise that
- * builds over `attack` seconds and darkens as it spreads) and the long fizz of foam and backwash.
- */
-function wave(
+/** A bank of waves, from small to big, each of its own length. */
+function waves(
   rng: Rng,
-  size: number,
-  seconds: number,
-  attack: number,
-): [Float64Array, Float64Array] {
-  const n = Math.round(seconds * SR);
-  const breakAt = rng.range(2.2, 3.2) * size;
-  const res: Float64Array[] = [];
-  for (const side of ['L', 'R']) {
-    const r = rng.fork(side);
-    const rumble = filter(brown(n, r, 20, false), { kind: 'lowpass', freq: 220, q: 0.7 }, false);
-    const crash = pink(n, r, false);
-    const foam = filter(white(n, r), { kind: 'highpass', freq: 2500, q: 0.7 }, false);
-    const cutoff = new Float64Array(n);
-    const body = new Float64Array(n);
-    const fizz = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      const t = i / SR;
-      const since = t - breakAt;
-      const swell = t < breakAt ? Math.pow(t / breakAt, 2) : Math.exp(-since / (2.6 * size));
-      // The crest starts to hiss before it falls, then breaks.
-      const pre =
-        since < -attack ? 0 : since < 0 ? 0.25 * Math.pow((since + attack) / attack, 2) : 0;
-      const hit =
-        since < 0
-          ? pre
-          : since < attack
-            ? 0.25 + 0.75 * Math.sin((Math.PI / 2) * (since / attack))
-            : Math.exp(-(since - attack) / (1.6 * size));
-      const f =
-        since < attack * 0.5
-          ? 0
-          : Math.min(1, (since - attack * 0.5) / 1.2) *
-            Math.exp(-(since - attack * 0.5) / (2 * size));
-      cutoff[i] = 400 + 5000 * hit;
-      body[i] = 1.1 * size * rumble[i] * swell + crash[i] * hit * size;
-      fizz[i] = 0.22 * foam[i] * f;
-    }
-    const shaped = svf(body, cutoff, 0.7, 'lowpass', false);
-    const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) out[i] = shaped[i] + fizz[i];
-    const nf = Math.round(0.8 * SR);
-    for (let i = 0; i < nf; i++) out[n - 1 - i] *= i / nf;
-    res.push(out);
-  }
-  return [res[0], res[1]];
+  count: number,
+  size: [number, number],
+  seconds: [number, number],
+  body: number,
+): Float64Array[][] {
+  return Array.from({ length: count }, (_, k) => {
+    const w = rng.fork(`wave${k}`);
+    const u = (k + w.next()) / count;
+    const sz = size[0] + (size[1] - size[0]) * u;
+    const len = seconds[0] + (seconds[1] - seconds[0]) * (0.3 * w.next() + 0.7 * u);
+    return [breakingWave(w, { size: sz, seconds: len, body })];
+  });
 }
 
-export const ocean: LoopRecipe = {
+export const ocean: LoopRecipe = layered({
   ref: 'ocean',
   seconds: 60,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    // Slow swells breaking on a long shore, every eight to ten seconds, never twice the same.
-    const l = noiseBed(n, rng.fork('surfL'), 40, 500, 0.3, 12).map((v) => v * 0.35);
-    const r = noiseBed(n, rng.fork('surfR'), 40, 500, 0.3, 12).map((v) => v * 0.35);
-    const times = [0.5, 8.6, 17.9, 26.0, 35.3, 42.7, 51.6];
-    for (const [k, t] of times.entries()) {
-      const w = rng.fork(`wave${k}`);
-      const size = w.range(0.8, 1.25);
-      const [wl, wr] = wave(w, size, 12, w.range(0.9, 1.4));
-      const pan = w.range(-0.4, 0.4);
-      addWrapped(l, wl, t * SR, (1 - pan) * 0.7);
-      addWrapped(r, wr, t * SR + w.int(0, 400), (1 + pan) * 0.7);
-    }
-    const [rl, rr] = reverb(l, r, { size: 0.7, damp: 0.6, warm: 6 });
-    return [l.map((v, i) => v + 0.25 * rl[i]), r.map((v, i) => v + 0.25 * rr[i])];
+  layers: ({ n, rng }) => {
+    // A long shore: the roar of the surf all along it, and waves of every size breaking near.
+    const m = n / 3;
+    const bed = ['L', 'R'].map((s) => {
+      const roar = noiseBed(m, rng.fork(`surf${s}`), 80, 600, 0.35, 6);
+      const hiss = noiseBed(m, rng.fork(`hiss${s}`), 1500, 9000, 0.4, 14);
+      return roar.map((v, i) => 0.3 * v + 0.05 * hiss[i]);
+    });
+    return {
+      bed,
+      groups: [
+        {
+          name: 'waves',
+          events: waves(rng.fork('waves'), 9, [0.45, 1], [8, 11], 1),
+          rate: 1 / 6.5,
+          spread: 0.45,
+          minGap: 3,
+          gainDb: [-5, 0],
+          pan: [-0.5, 0.5],
+          maxOverlap: 3,
+        },
+      ],
+    };
   },
-};
+});
 
-export const beach: LoopRecipe = {
+export const beach: LoopRecipe = layered({
   ref: 'beach',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    // Small waves lapping a sandy beach: short, light breaks and a long fizzing backwash.
-    const l = noiseBed(n, rng.fork('lapL'), 150, 2500, 0.3, 10).map((v) => v * 0.12);
-    const r = noiseBed(n, rng.fork('lapR'), 150, 2500, 0.3, 10).map((v) => v * 0.12);
-    const times = [1.0, 6.4, 11.2, 16.9, 21.8, 26.3];
-    for (const [k, t] of times.entries()) {
-      const w = rng.fork(`wave${k}`);
-      const [wl, wr] = wave(w, w.range(0.45, 0.6), 7, w.range(1.2, 1.7));
-      // Light waves are mostly fizz: take away the weight.
-      const hl = filter(wl, { kind: 'highpass', freq: 350, q: 0.7 }, false);
-      const hr = filter(wr, { kind: 'highpass', freq: 350, q: 0.7 }, false);
-      const pan = w.range(-0.5, 0.5);
-      addWrapped(l, hl, t * SR, (1 - pan) * 0.9);
-      addWrapped(r, hr, t * SR + w.int(0, 300), (1 + pan) * 0.9);
-    }
-    const d = rng.fork('fizz');
-    for (const t of scatter(n, 120, d)) {
-      addPanned(
-        l,
-        r,
-        dropTick(d, d.range(3000, 9000), 0.5, 2),
-        t,
-        d.range(-1, 1),
-        d.range(0.02, 0.1),
-      );
-    }
-    return [l, r];
+  layers: ({ n, rng }) => {
+    // Small waves lapping a sandy beach: light breaks, little weight and a long fizzing backwash.
+    const m = n / 3;
+    const bed = ['L', 'R'].map((s) => {
+      const lap = noiseBed(m, rng.fork(`lap${s}`), 150, 2500, 0.3, 5);
+      const fizz = noiseBed(m, rng.fork(`fizz${s}`), 2500, 7000, 0.4, 8);
+      return lap.map((v, i) => 0.1 * v + 0.02 * fizz[i]);
+    });
+    return {
+      bed,
+      groups: [
+        {
+          name: 'waves',
+          events: waves(rng.fork('waves'), 9, [0.3, 0.6], [5, 7], 0.3),
+          rate: 1 / 5,
+          spread: 0.4,
+          minGap: 2.5,
+          gainDb: [-5, 0],
+          pan: [-0.6, 0.6],
+          maxOverlap: 2,
+        },
+      ],
+    };
   },
-};
+});
 
-export const aquarium: LoopRecipe = {
+export const aquarium: LoopRecipe = layered({
   ref: 'aquarium',
   seconds: 30,
   channels: 1,
   quality: 0,
-  render: ({ n, rng }) => {
+  layers: ({ n, rng }) => {
+    const m = n / 2;
+    const bed = new Float64Array(m);
     // The air pump's diaphragm buzzes at twice the mains frequency; its rattle has many harmonics.
-    const hum = new Float64Array(n);
     const harm = [1, 0.5, 0.35, 0.15, 0.1, 0.06];
     harm.forEach((a, k) => {
-      const h = sine(n, 100 * (k + 1), a * 0.04, k);
-      for (let i = 0; i < n; i++) hum[i] += h[i];
+      const h = sine(m, 100 * (k + 1), a * 0.012, k);
+      for (let i = 0; i < m; i++) bed[i] += h[i];
     });
-    // The air stone: a stream of fine bubbles, and bigger ones bursting at the surface.
-    const x = new Float64Array(n);
-    const b = rng.fork('bubbles');
-    for (const t of scatter(n, 90, b))
+    // The air stone lets go a column of bubbles, nearly but not quite steadily; each rings as it
+    // leaves and pops when it breaks the surface.
+    const b = rng.fork('column');
+    let t = 0;
+    while (t < m) {
+      const f = Math.exp(b.range(Math.log(350), Math.log(1400)));
+      addWrapped(bed, bubble(f, Math.min(0.03, 12 / f), b.range(0.5, 1.3)), t, b.range(0.5, 0.9));
+      // Near the surface the two come almost together: the bubble breaks as it rings.
+      if (b.chance(0.8)) {
+        const pop = surfacePop(b);
+        addWrapped(bed, pop, t + b.range(0.005, 0.04) * SR, b.range(0.15, 0.3));
+      }
+      t += (SR / 13) * b.range(0.4, 1.6);
+    }
+    // Tiny bubbles fizzing from the stone, and water churned by the column.
+    for (const at of scatter(m, 70, b))
       addWrapped(
-        x,
-        bubble(b.range(900, 2800), b.range(0.004, 0.01), b.range(0.3, 1)),
-        t,
-        b.range(0.1, 0.4),
+        bed,
+        bubble(b.range(1800, 5000), b.range(0.002, 0.005), 0.4),
+        at,
+        b.range(0.01, 0.05),
       );
-    for (const t of scatter(n, 9, b, 0.05))
-      addWrapped(x, bubble(b.range(250, 600), b.range(0.015, 0.03), 0.6), t, b.range(0.4, 0.9));
-    // The filter's outflow trickling back.
-    const trickle = noiseBed(n, rng.fork('trickle'), 300, 4000, 0.3, 30);
-    const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) out[i] = x[i] + hum[i] + 0.12 * trickle[i];
-    const wet = reverbMono(out, { size: 0.3, damp: 0.6, warm: 2 });
-    return [out.map((v, i) => v + 0.2 * wet[i])];
+    const trickle = noiseBed(m, rng.fork('trickle'), 300, 4000, 0.3, 15);
+    const churn = noiseBed(m, rng.fork('churn'), 40, 250, 0.3, 10);
+    for (let i = 0; i < m; i++) bed[i] += 0.01 * trickle[i] + 0.04 * churn[i];
+    const wet = reverbMono(bed, { size: 0.3, damp: 0.6, warm: 2 });
+    for (let i = 0; i < m; i++) bed[i] += 0.2 * wet[i];
+    const g = rng.fork('gulps');
+    return {
+      bed: [bed],
+      groups: [
+        {
+          name: 'gulps',
+          events: Array.from({ length: 10 }, () => [gulp(g)]),
+          rate: 0.35,
+          spread: 0.9,
+          minGap: 0.8,
+          gainDb: [-6, 0],
+          pan: [0, 0],
+          maxOverlap: 2,
+        },
+      ],
+    };
   },
-};
+});
 
 /** A humpback call: a long tone gliding in pitch, harmonics strong, sometimes a rising whoop. */
 function whaleCall(rng: Rng): Float64Array {
