@@ -2,12 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { seamChecks } from '../kit/analysis';
+import { bandDensityDb, seamChecks } from '../kit/analysis';
+import { AIR_DB, airDb } from '../encode/quality';
 import { integratedLoudness, truePeakDb } from '../kit/loudness';
 import { readManifest } from '../build';
 import { JobResult, allJobs } from '../jobs';
 import { runPool } from '../pool';
 import { LOOP_LUFS, LOOP_CEILING } from '../render';
+import { soxDecode } from './decode';
+
+/** How much the top of the band falls off above 17 kHz against just below it, in dB. */
+const airSlope = (channels: readonly Float64Array[]): number =>
+  bandDensityDb(channels, 17000, 18500) - bandDensityDb(channels, 14000, 16000);
 
 /**
  * A second, independent render of everything into a scratch folder: the bytes must equal the
@@ -34,6 +40,14 @@ describe('a second render', () => {
         if (Math.abs(lufs - LOOP_LUFS) > 0.1) problems.push(`${r.name} ${lufs} LUFS`);
         if (truePeakDb(chans, true) > LOOP_CEILING)
           problems.push(`${r.name} peak ${truePeakDb(chans, true)}`);
+        // A sound with air keeps it through the codec (the encoder picks a quality for that).
+        if (airDb(chans) >= AIR_DB) {
+          const decoded = soxDecode(join(dir, r.files[0].path));
+          if (airSlope(decoded) < airSlope(chans) - 3)
+            problems.push(
+              `${r.name} loses its air: ${airSlope(decoded).toFixed(1)} dB after coding`,
+            );
+        }
       }
       delete r.pcm;
       results.push(r);
