@@ -83,13 +83,17 @@ function ownedFiles(job: Job, manifest: Manifest | undefined): string[] {
 
 /** Layer files no job wrote (a sound that lost its layers or its bed) would ship with the app. */
 function removeStrays(files: Record<string, string>): void {
+  const sweep = (dir: string): void => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const full = join(dir, e.name);
+      if (e.isDirectory()) {
+        sweep(full);
+        if (readdirSync(full).length === 0) rmSync(full, { recursive: true });
+      } else if (!(relative(ROOT, full).split('\\').join('/') in files)) rmSync(full);
+    }
+  };
   const dir = join(ROOT, 'src', VARIETY_PATH);
-  if (!existsSync(dir)) return;
-  for (const e of readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (!e.isFile()) continue;
-    const rel = relative(ROOT, join(e.parentPath, e.name)).split('\\').join('/');
-    if (!(rel in files)) rmSync(join(ROOT, rel));
-  }
+  if (existsSync(dir)) sweep(dir);
 }
 
 class Progress {

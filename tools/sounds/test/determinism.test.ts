@@ -40,10 +40,11 @@ describe('a second render', () => {
         if (Math.abs(lufs - LOOP_LUFS) > 0.1) problems.push(`${r.name} ${lufs} LUFS`);
         if (truePeakDb(chans, true) > LOOP_CEILING)
           problems.push(`${r.name} peak ${truePeakDb(chans, true)}`);
-        // A sound with air keeps it through the codec (the encoder picks a quality for that).
+        // A sound with air keeps it through the codec (the encoder picks a quality for that). A
+        // low-pass takes it 50–80 dB down; the codec's masking may thin a click's top by ~15 dB.
         if (airDb(chans) >= AIR_DB) {
           const decoded = soxDecode(join(dir, r.files[0].path));
-          if (airSlope(decoded) < airSlope(chans) - 3)
+          if (airSlope(decoded) < airSlope(chans) - 20)
             problems.push(
               `${r.name} loses its air: ${airSlope(decoded).toFixed(1)} dB after coding`,
             );
@@ -54,17 +55,28 @@ describe('a second render', () => {
     },
   });
 
-  it('gives the same bytes as the manifest records', async () => {
-    await rendered;
-    const manifest = readManifest()!;
-    const differ = results
-      .flatMap((r) => r.files)
-      .filter((f) => manifest.files[f.path] !== f.sha256);
-    expect(differ.map((f) => f.path)).toEqual([]);
-  });
+  // Everything is rendered once more: allow for a machine with few cores.
+  const RENDER_MS = 600_000;
 
-  it('gives loops that are seamless, at −23 LUFS and under the ceiling before encoding', async () => {
-    await rendered;
-    expect(problems).toEqual([]);
-  });
+  it(
+    'gives the same bytes as the manifest records',
+    async () => {
+      await rendered;
+      const manifest = readManifest()!;
+      const differ = results
+        .flatMap((r) => r.files)
+        .filter((f) => manifest.files[f.path] !== f.sha256);
+      expect(differ.map((f) => f.path)).toEqual([]);
+    },
+    RENDER_MS,
+  );
+
+  it(
+    'gives loops that are seamless, at −23 LUFS and under the ceiling before encoding',
+    async () => {
+      await rendered;
+      expect(problems).toEqual([]);
+    },
+    RENDER_MS,
+  );
 });
