@@ -3,8 +3,11 @@ import { Layers } from './recipes/types';
 
 /**
  * The layer files of a layered sound, for the web player: the bed, every event and phrase one
- * after another in one file, and a JSON description of both. Paths are relative to the app's base,
- * like the catalogue's.
+ * after another in one file, and a JSON description of both (`VarietyFile`, written as
+ * `assets/variety/<ref>.json`; `assets/variety/index.json` lists the sounds that have one). Paths
+ * are relative to the app's base, like the catalogue's; positions and lengths are sample frames at
+ * 44.1 kHz. A clip is its event with `CLIP_MARGIN` frames of silence on either side, and is played
+ * whole: the scattering rules (kit/layers.ts) count a clip's length as the time it sounds.
  */
 
 export const VARIETY_PATH = 'assets/variety/';

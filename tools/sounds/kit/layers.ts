@@ -63,13 +63,15 @@ export function drawScatter(group: ScatterGroup, n: number, rng: Rng): Placement
   const mean = SR / group.rate;
   const floor = group.minGap * SR;
   const gap = (): number => Math.max(floor, mean * gammaUnit(rng, group.spread));
-  const ends: number[] = [];
+  // Ends of the events still sounding (starts only move forward, so ended ones are dropped).
+  let ends: number[] = [];
   let t = rng.next() * mean;
   let last = -1;
   while (t < n) {
     // An overlap limit delays a start until the earliest sounding event has ended.
     const sounding = ends.filter((e) => e > t).sort((a, b) => a - b);
     if (sounding.length >= group.maxOverlap) t = sounding[sounding.length - group.maxOverlap];
+    ends = sounding;
     if (t >= n) break;
     let event = Math.floor(rng.next() * group.events.length);
     if (group.events.length >= 3 && event === last) event = (event + 1) % group.events.length;
