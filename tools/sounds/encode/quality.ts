@@ -14,7 +14,7 @@ import { SR } from '../kit/constants';
 /** Quality that keeps the band to 19 kHz. */
 export const AIR_QUALITY = 4;
 /** A sound has air when 16–19 kHz holds at least this share of its power, in dB. */
-export const AIR_DB = -48;
+export const AIR_DB = -53.5;
 
 /** Share of a sound's power in 16–19 kHz, in dB. */
 export function airDb(channels: readonly (Float32Array | Float64Array)[]): number {
