@@ -1,7 +1,9 @@
-import { SR } from './kit/constants';
-import { master } from './kit/master';
+import { SR, dbToGain } from './kit/constants';
+import { filter } from './kit/filters';
+import { mixLayers, placementRng } from './kit/layers';
+import { SUBSONIC, master } from './kit/master';
 import { Rng } from './kit/rng';
-import { AlarmRecipe, LoopRecipe } from './recipes/types';
+import { AlarmRecipe, Layers, LoopRecipe, Sequence } from './recipes/types';
 
 /** Loudness targets of the finished files. */
 export const LOOP_LUFS = -23;
@@ -18,6 +20,8 @@ export interface Rendered {
   lufs: number;
   truePeak: number;
   limited: number;
+  /** For a layered sound: its layers at the level they have in the loop (see `finishLayers`). */
+  layers?: Layers;
 }
 
 function toFloat32(channels: Float64Array[]): Float32Array[] {
@@ -42,10 +46,18 @@ export function alarmSamples(recipe: AlarmRecipe): number {
   return Math.round(recipe.seconds * SR);
 }
 
-/** Renders and masters a loop: exact length, −23 LUFS, under the ceiling, seamless around. */
+/**
+ * Renders and masters a loop: exact length, −23 LUFS, under the ceiling, seamless around. A
+ * layered sound's layers are rendered once and mixed here (what its `render` would do), so they
+ * can be finished with the loop's own mastering.
+ */
 export function renderLoop(recipe: LoopRecipe): Rendered {
   const n = loopSamples(recipe);
-  const raw = recipe.render({ n, seconds: recipe.seconds, rng: new Rng(recipe.ref) });
+  const ctx = { n, seconds: recipe.seconds, rng: new Rng(recipe.ref) };
+  const layers = recipe.layers?.(ctx);
+  const raw = layers
+    ? mixLayers(layers, n, recipe.channels, placementRng(recipe.ref))
+    : recipe.render(ctx);
   check(recipe.ref, raw, recipe.channels, n);
   const m = master(raw, {
     lufs: LOOP_LUFS,
@@ -57,7 +69,66 @@ export function renderLoop(recipe: LoopRecipe): Rendered {
     lufs: m.lufs,
     truePeak: m.truePeak,
     limited: m.limited,
+    layers: layers && finishLayers(recipe.ref, layers, recipe.channels, m.gainDb),
   };
+}
+
+/** Below this a finished event's tail counts as silence and is cut. */
+const TAIL_FLOOR = 1e-6;
+/** Room for the subsonic filter's ring-out after an event. */
+const TAIL_PAD = Math.round(0.5 * SR);
+
+/**
+ * The layers at exactly the level they have inside the loop file: the loop's subsonic filter
+ * (around the bed, which loops; from silence into silence for an event, which keeps its whole
+ * ring-out) and the gain its mastering found. The limiter is left out: at the loop's level it
+ * only touches rare peaks, and the player adds its own headroom.
+ */
+export function finishLayers(ref: string, layers: Layers, channels: 1 | 2, gainDb: number): Layers {
+  const g = dbToGain(gainDb);
+  const events = [
+    ...(layers.groups ?? []).flatMap((gr) => gr.events),
+    ...(layers.sequence?.phrases ?? []),
+  ];
+  const counts = [...new Set(events.map((e) => e.length))];
+  if (counts.length > 1 || (counts.length === 1 && counts[0] !== 1 && counts[0] !== channels)) {
+    throw new Error(
+      `${ref}: events and phrases must all have 1 or ${channels} channel(s), found ${counts.join(' and ')}`,
+    );
+  }
+  let bed: Float64Array[] | null = null;
+  if (layers.bed) {
+    if (layers.bed.length > channels)
+      throw new Error(`${ref}: bed has ${layers.bed.length} channels, the sound ${channels}`);
+    bed = Array.from({ length: channels }, (_, c) =>
+      filter(layers.bed![Math.min(c, layers.bed!.length - 1)], SUBSONIC, true).map((v) => v * g),
+    );
+  }
+  const sequence: Sequence | undefined = layers.sequence && {
+    ...layers.sequence,
+    phrases: layers.sequence.phrases.map((p) => finishEvent(p, g)),
+  };
+  return {
+    bed,
+    groups: (layers.groups ?? []).map((gr) => ({
+      ...gr,
+      events: gr.events.map((e) => finishEvent(e, g)),
+    })),
+    sequence,
+  };
+}
+
+function finishEvent(event: readonly Float64Array[], gain: number): Float64Array[] {
+  const len = event[0].length;
+  const out = event.map((ch) => {
+    const padded = new Float64Array(len + TAIL_PAD);
+    padded.set(ch);
+    return filter(padded, SUBSONIC, false);
+  });
+  let end = len;
+  for (const ch of out)
+    for (let i = end; i < ch.length; i++) if (Math.abs(ch[i]) >= TAIL_FLOOR) end = i + 1;
+  return out.map((ch) => ch.subarray(0, end).map((v) => v * gain));
 }
 
 /** Renders and masters an alarm sound (not circular: it starts from and ends in silence). */

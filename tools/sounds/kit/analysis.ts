@@ -181,12 +181,15 @@ export function seamChecks(
 
 /**
  * Long-term spectrum of a sound: the mean power in each third-octave band in dB, relative to the
- * loudest band, over 4096-sample windows every half second.
+ * loudest band, over 4096-sample windows every half second, or every `step` samples where sparse
+ * events must all be seen (windows half overlapping at 2048).
  */
-export function longTermBands(channels: readonly Float64Array[]): Float64Array {
+export function longTermBands(
+  channels: readonly Float64Array[],
+  step = Math.round(SR / 2),
+): Float64Array {
   const size = 4096;
   const acc = new Float64Array(size / 2 + 1);
-  const step = Math.round(SR / 2);
   let count = 0;
   for (const ch of channels) {
     for (let s = 0; s + size <= ch.length; s += step) {
@@ -204,4 +207,29 @@ export function longTermBands(channels: readonly Float64Array[]): Float64Array {
 /** Mean absolute difference in dB between two long-term spectra. */
 export function spectralDistance(a: Float64Array, b: Float64Array): number {
   return bandDistance(a, b);
+}
+
+/**
+ * Mean power per FFT bin between `lo` and `hi` Hz (4096-sample windows every half second), in dB:
+ * comparing two ranges of one sound tells where a codec's low-pass cut it off.
+ */
+export function bandDensityDb(
+  channels: readonly (Float32Array | Float64Array)[],
+  lo: number,
+  hi: number,
+): number {
+  const size = 4096;
+  const from = Math.max(1, Math.ceil((lo * size) / SR));
+  const to = Math.min(size / 2, Math.floor((hi * size) / SR));
+  let s = 0;
+  let count = 0;
+  for (const ch of channels) {
+    const x = ch instanceof Float64Array ? ch : Float64Array.from(ch);
+    for (let at = 0; at + size <= x.length; at += Math.round(SR / 2)) {
+      const p = powerSpectrum(x, at, size);
+      for (let k = from; k <= to; k++) s += p[k];
+      count += to - from + 1;
+    }
+  }
+  return 10 * Math.log10(s / Math.max(1, count) + 1e-30);
 }

@@ -1,12 +1,27 @@
 import { SR, dbToGain } from './constants';
+import { fft } from './fft';
 import { addWrapped } from './loop';
 import { Rng } from './rng';
 import { Layers, LoopRecipe, RenderContext, ScatterGroup } from '../recipes/types';
 
 /**
- * Mixing a sound's layers into its loop file. The scattering here is the same process the web
- * player runs live (gamma-distributed gaps with a floor, an overlap limit, uniform gain and pan),
- * so the loop file and the live mix have the same density, level and spectrum over time.
+ * Mixing a sound's layers into its loop file. The scattering here is the process the web player
+ * runs live, so the loop file and the live mix have the same density, level and spectrum over
+ * time. For each group, with mean gap 1/rate seconds:
+ *
+ * - the first start is at a uniform random fraction of one mean gap;
+ * - each later start follows the previous one by max(minGap, mean gap × g), g gamma-distributed
+ *   with mean 1 and coefficient of variation `spread` (`gammaUnit`);
+ * - when `maxOverlap` events of the group are still sounding at a start, the start waits until
+ *   enough of them have ended (an event sounds for its whole clip);
+ * - the event is drawn uniformly; in a group of 3 or more, drawing the event just played moves on
+ *   to the next one, so no event repeats immediately;
+ * - its gain is drawn uniformly in dB over `gainDb`, then its pan uniformly over `pan`; a mono
+ *   event in a stereo sound is panned with equal power (cos/sin of (pan + 1)·π/4), an event with
+ *   the sound's channels is played as it is.
+ *
+ * A phrase sequence plays its phrases back to back, each `period` after the previous start, in any
+ * order that never repeats the last phrase.
  */
 
 /** A gamma-distributed number with mean 1 and coefficient of variation `cv` (Marsaglia–Tsang). */
@@ -48,13 +63,15 @@ export function drawScatter(group: ScatterGroup, n: number, rng: Rng): Placement
   const mean = SR / group.rate;
   const floor = group.minGap * SR;
   const gap = (): number => Math.max(floor, mean * gammaUnit(rng, group.spread));
-  const ends: number[] = [];
+  // Ends of the events still sounding (starts only move forward, so ended ones are dropped).
+  let ends: number[] = [];
   let t = rng.next() * mean;
   let last = -1;
   while (t < n) {
     // An overlap limit delays a start until the earliest sounding event has ended.
     const sounding = ends.filter((e) => e > t).sort((a, b) => a - b);
     if (sounding.length >= group.maxOverlap) t = sounding[sounding.length - group.maxOverlap];
+    ends = sounding;
     if (t >= n) break;
     let event = Math.floor(rng.next() * group.events.length);
     if (group.events.length >= 3 && event === last) event = (event + 1) % group.events.length;
@@ -70,7 +87,7 @@ export function drawScatter(group: ScatterGroup, n: number, rng: Rng): Placement
 }
 
 /** Adds one event (mono panned with equal power, or one buffer per channel) into a looped mix. */
-function addEvent(mix: Float64Array[], event: readonly Float64Array[], p: Placement): void {
+export function addEvent(mix: Float64Array[], event: readonly Float64Array[], p: Placement): void {
   if (mix.length === 1 || event.length === mix.length) {
     for (let c = 0; c < mix.length; c++)
       addWrapped(mix[c], event[Math.min(c, event.length - 1)], p.at, p.gain);
@@ -79,6 +96,88 @@ function addEvent(mix: Float64Array[], event: readonly Float64Array[], p: Placem
   const a = ((Math.max(-1, Math.min(1, p.pan)) + 1) * Math.PI) / 4;
   addWrapped(mix[0], event[0], p.at, p.gain * Math.cos(a));
   addWrapped(mix[1], event[0], p.at, p.gain * Math.sin(a));
+}
+
+/** Events a group should place in a loop of `n` samples: its rate over the loop, at least one. */
+export function targetCount(group: ScatterGroup, n: number): number {
+  if (group.events.length === 0 || group.rate <= 0) return 0;
+  return Math.max(1, Math.round((group.rate * n) / SR));
+}
+
+/** Mean of the linear power gain when the gain is uniform in dB over [lo, hi]. */
+function meanPowerGain([lo, hi]: readonly [number, number]): number {
+  if (hi - lo < 1e-9) return dbToGain(lo) ** 2;
+  const k = Math.LN10 / 10;
+  return (Math.exp(k * hi) - Math.exp(k * lo)) / (k * (hi - lo));
+}
+
+/** Octave bands (edges in Hz) in which a draw's energy is matched to the group's mean. */
+const OCTAVE_EDGES = [0, 44, 88, 177, 355, 710, 1420, 2840, 5680, 11360, SR / 2];
+
+/** An event's energy in each octave band (all channels), from one FFT of the whole event. */
+function octaveEnergies(event: readonly Float64Array[]): Float64Array {
+  let size = 1;
+  while (size < event[0].length) size <<= 1;
+  const out = new Float64Array(OCTAVE_EDGES.length - 1);
+  for (const ch of event) {
+    const re = new Float64Array(size);
+    re.set(ch);
+    const im = new Float64Array(size);
+    fft(re, im);
+    let band = 0;
+    for (let k = 0; k <= size / 2; k++) {
+      const hz = (k * SR) / size;
+      while (hz >= OCTAVE_EDGES[band + 1] && band < out.length - 1) band++;
+      // Both halves of the spectrum but DC and Nyquist: Parseval, so the bands sum to the energy.
+      const w = k === 0 || k === size / 2 ? 1 : 2;
+      out[band] += (w * (re[k] * re[k] + im[k] * im[k])) / size;
+    }
+  }
+  return out;
+}
+
+/** Tries of the placement generator per group before settling for the closest draw. */
+const TRIES = 256;
+/** How far, in dB, a draw's energy in any octave may sit from what the group averages over time. */
+const ENERGY_DB = 0.5;
+/** Octaves holding less than this share of the group's energy are not matched. */
+const MINOR_OCTAVE = 0.01;
+
+/**
+ * The placements of one group in the loop file. A loop holds a single draw of the scattering, and
+ * a sparse group easily comes out with one event too many or too few, or all at their quietest, or
+ * only its darkest variant: successive forks of the generator are tried until one places the
+ * group's mean number of events with about its mean energy in every octave that matters, so that
+ * the loop sounds like the live player over minutes. The closest draw wins when none is that close.
+ */
+export function loopPlacements(group: ScatterGroup, n: number, rng: Rng): Placement[] {
+  const target = targetCount(group, n);
+  if (target === 0) return [];
+  const bands = group.events.map(octaveEnergies);
+  const power = meanPowerGain(group.gainDb);
+  const expected = new Float64Array(OCTAVE_EDGES.length - 1);
+  for (const b of bands)
+    for (let k = 0; k < b.length; k++) expected[k] += (target * power * b[k]) / bands.length;
+  const total = expected.reduce((a, b) => a + b, 0);
+  let best: Placement[] = [];
+  let bestScore = Infinity;
+  for (let i = 0; i < TRIES; i++) {
+    const p = drawScatter(group, n, rng.fork(String(i)));
+    let off = 0;
+    for (let k = 0; k < expected.length; k++) {
+      if (expected[k] < MINOR_OCTAVE * total) continue;
+      const got = p.reduce((s, x) => s + x.gain * x.gain * bands[x.event][k], 0);
+      off = Math.max(off, Math.abs(10 * Math.log10((got + 1e-30) / expected[k])));
+    }
+    // A wrong count always ranks below a right one.
+    const score = Math.abs(p.length - target) * 1000 + off;
+    if (score < bestScore) {
+      best = p;
+      bestScore = score;
+    }
+    if (p.length === target && off <= ENERGY_DB) break;
+  }
+  return best;
 }
 
 /** The loop file of a layered sound: the bed tiled to n, the events scattered around the loop. */
@@ -93,7 +192,7 @@ export function mixLayers(layers: Layers, n: number, channels: 1 | 2, rng: Rng):
     }
   }
   for (const g of layers.groups ?? []) {
-    for (const p of drawScatter(g, n, rng.fork(g.name))) addEvent(mix, g.events[p.event], p);
+    for (const p of loopPlacements(g, n, rng.fork(g.name))) addEvent(mix, g.events[p.event], p);
   }
   const seq = layers.sequence;
   if (seq) {

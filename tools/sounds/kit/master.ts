@@ -107,16 +107,19 @@ export interface MasterResult {
   truePeak: number;
   /** Most gain reduction the limiter applied, in dB (0 when it did nothing). */
   limited: number;
+  /** The gain applied before the limiter, in dB: the layers of a sound take the same. */
+  gainDb: number;
 }
+
+/** The subsonic cut every finished sound gets first. */
+export const SUBSONIC = { kind: 'highpass', freq: 22, q: 0.6 } as const;
 
 /**
  * Brings a sound to its loudness target with its true peak under the ceiling: subsonics removed,
  * then gain and limiter adjusted together until the loudness settles.
  */
 export function master(input: Float64Array[], target: MasterTarget): MasterResult {
-  const clean = input.map((ch) =>
-    filter(ch, { kind: 'highpass', freq: 22, q: 0.6 }, target.circular),
-  );
+  const clean = input.map((ch) => filter(ch, SUBSONIC, target.circular));
   const ceiling = dbToGain(target.ceiling - 0.15);
   const measure = (gainDb: number): { out: Float64Array[]; lufs: number } => {
     const g = dbToGain(gainDb);
@@ -159,5 +162,6 @@ export function master(input: Float64Array[], target: MasterTarget): MasterResul
     lufs,
     truePeak: truePeakDb(out, target.circular),
     limited: Math.max(0, 20 * Math.log10(scaledPeak / ceiling)),
+    gainDb: used,
   };
 }

@@ -12,7 +12,10 @@ export interface LoopRecipe {
   readonly ref: string;
   readonly seconds: number;
   readonly channels: 1 | 2;
-  /** Vorbis quality (−1…10); sounds with little fine detail do with less. */
+  /**
+   * Vorbis quality (−1…10); sounds with little fine detail do with less. The encoder raises it for
+   * a sound with air above 16 kHz (encode/quality.ts), for its layer files too.
+   */
   readonly quality?: number;
   /**
    * True-peak ceiling before encoding, when this sound needs more room than the default: sharp
@@ -22,8 +25,9 @@ export interface LoopRecipe {
   /** Returns `channels` buffers of exactly n samples that loop seamlessly. */
   readonly render: (ctx: RenderContext) => Float64Array[];
   /**
-   * For a sound made of events: its layers. `render` then mixes them with `mixLayers`, so the loop
-   * file and the layers always agree.
+   * For a sound made of events: its layers. `render` then mixes them with `mixLayers` (`layered()`
+   * makes such a recipe), so the loop file and the layers always agree; the build calls `layers`
+   * once and mixes the loop file from them itself, so that it can write the layers as well.
    */
   readonly layers?: (ctx: RenderContext) => Layers;
 }

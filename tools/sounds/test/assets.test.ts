@@ -4,14 +4,23 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ALARM_EXT, ALARM_PATH, ALARMS, EXT, OGGS, PATH } from '../../../src/app/sound/catalogue';
-import { longTermBands, seamChecks, spectralDistance } from '../kit/analysis';
+import { bandDensityDb, longTermBands, seamChecks, spectralDistance } from '../kit/analysis';
 import { integratedLoudness, truePeakDb } from '../kit/loudness';
 import { readLameTag } from '../encode/mp3';
 import { generatorHash, readManifest } from '../build';
-import { ROOT, allJobs, jobOutputs } from '../jobs';
+import { ROOT, allJobs, jobOutputs, jobOwns, layeredRefs } from '../jobs';
+import { VARIETY_INDEX, VarietyIndex } from '../variety';
 import { alarmRecipe, loopRecipe } from '../recipes';
 import { alarmSamples, loopSamples } from '../render';
 import { browserDecode, browserImage, launchBrowser, soxDecode } from './decode';
+import {
+  bedSeamProblems,
+  budgetProblems,
+  clipEndProblems,
+  descriptionProblems,
+  longTermProblems,
+  readLayers,
+} from './layer-checks';
 import { DEFAULT_GAP, crossfadeSeam, seamFrames } from '../../../src/app/platform/web/loop-seam';
 
 /** Checks of the generated files as a user's device gets them. */
@@ -28,9 +37,11 @@ describe('manifest', () => {
   it('is current for the generator sources and matches every file byte for byte', () => {
     const manifest = readManifest();
     expect(manifest?.generator).toBe(generatorHash());
-    const expected = allJobs().flatMap(jobOutputs).sort();
-    expect(Object.keys(manifest!.files).sort()).toEqual(expected);
-    for (const p of expected) {
+    const listed = Object.keys(manifest!.files).sort();
+    expect(listed).toEqual(expect.arrayContaining(allJobs().flatMap(jobOutputs)));
+    // A job may write files known only after rendering (a bed), never files of no job.
+    expect(listed.filter((p) => !allJobs().some((j) => jobOwns(j, p)))).toEqual([]);
+    for (const p of listed) {
       const sha = createHash('sha256')
         .update(readFileSync(file(p)))
         .digest('hex');
@@ -38,11 +49,56 @@ describe('manifest', () => {
     }
   });
 
-  it('keeps all assets together under 25 MB', () => {
-    const total = allJobs()
-      .flatMap(jobOutputs)
-      .reduce((s, p) => s + statSync(file(p)).size, 0);
-    expect(total).toBeLessThan(25 * 1024 * 1024);
+  it('keeps all assets together under 40 MB', () => {
+    const total = Object.keys(readManifest()!.files).reduce(
+      (s, p) => s + statSync(file(p)).size,
+      0,
+    );
+    expect(total).toBeLessThan(40 * 1024 * 1024);
+  });
+});
+
+/** Sounds whose air must survive the codec; see encode/quality.ts for the rule that keeps it. */
+const BRIGHT = ['white', 'rain', 'fountain', 'beach', 'ocean'];
+
+describe.each(BRIGHT)('%s, decoded', (ref) => {
+  it('keeps its air to 18 kHz', () => {
+    const channels = soxDecode(loopPath(ref));
+    // A codec low-pass leaves 17–18.5 kHz some 60–80 dB under the band just below it.
+    const air = bandDensityDb(channels, 17000, 18500) - bandDensityDb(channels, 14000, 16000);
+    expect(air).toBeGreaterThan(-12);
+  });
+});
+
+describe('layer files', () => {
+  it('are listed, every layered sound and no other, in the index', () => {
+    const index = JSON.parse(readFileSync(file('src/' + VARIETY_INDEX), 'utf8')) as VarietyIndex;
+    expect(index).toEqual({ version: 1, sounds: layeredRefs() });
+  });
+
+  describe.each(layeredRefs())('%s', (ref) => {
+    const loop = () => {
+      const recipe = loopRecipe(ref);
+      return { channels: recipe.channels, samples: loopSamples(recipe) };
+    };
+    let layers: ReturnType<typeof readLayers>;
+    beforeAll(() => {
+      layers = readLayers(ROOT, ref);
+    });
+
+    it('are described by their JSON and fit the memory budget', () => {
+      expect(descriptionProblems(ROOT, ref, loop(), layers)).toEqual([]);
+      expect(budgetProblems(loop(), layers)).toEqual([]);
+    });
+
+    it('hold events that start and end at zero, and a seamless bed', () => {
+      expect(clipEndProblems(layers)).toEqual([]);
+      expect(bedSeamProblems(layers)).toEqual([]);
+    });
+
+    it('played live for ten minutes, match the loop file’s spectrum and loudness', () => {
+      expect(longTermProblems(soxDecode(loopPath(ref)), layers, ref)).toEqual([]);
+    });
   });
 });
 
