@@ -2,128 +2,123 @@ import { SR, midiHz } from '../kit/constants';
 import { bump } from '../kit/envelope';
 import { filter, svf } from '../kit/filters';
 import { formants, voiceSource, vowelTrack } from '../kit/formant';
-import { addPanned, mapRange, periodicRandom, scatter } from '../kit/loop';
+import { addPanned, addWrapped, mapRange, periodicRandom, scatter } from '../kit/loop';
+import { layered } from '../kit/layers';
 import { brown, pink, white } from '../kit/noise';
-import { partials, wholePhase } from '../kit/oscillators';
-import { reverb } from '../kit/reverb';
+import { partials } from '../kit/oscillators';
 import { Rng } from '../kit/rng';
 import { birdChorus } from './animals';
 import { crickets, far, sweep } from './creatures';
-import { chipNote, gong, midi, put, score } from './instruments';
+import { at, chipNote, gong, midi, put, score } from './instruments';
 import { bubble, click, noiseBed, stream } from './parts';
+import { echoes, finish, murmur, passBy, placed, placedStereo, space } from './places-parts';
 import { LoopRecipe } from './types';
 
 /** Places: a city street, an arcade, a New Year street, a swamp, a meadow by a stream. */
 
-type Stereo = [Float64Array, Float64Array];
-
-function space(l: Float64Array, r: Float64Array, size: number, amount: number, warm = 5): Stereo {
-  const [wl, wr] = reverb(l, r, { size, damp: 0.55, warm, predelay: 0.02 });
-  return [l.map((v, i) => v + amount * wl[i]), r.map((v, i) => v + amount * wr[i])];
-}
-
-/**
- * A crowd's murmur: several voices babbling random vowels at speaking pitch, too many and too far
- * to make out. Looped, `n` samples.
- */
-function murmur(n: number, rng: Rng, voices: number): Stereo {
-  const l = new Float64Array(n);
-  const r = new Float64Array(n);
-  for (let v = 0; v < voices; v++) {
-    const c = rng.fork(`voice${v}`);
-    const base = c.range(95, 230);
-    // A talker's pitch wanders within a phrase; the loop holds several phrases.
-    const pitchCurve = mapRange(periodicRandom(n, (n / SR) * 1.5, c), 0.8, 1.25);
-    const f0 = wholePhase(pitchCurve.map((m) => base * m));
-    const src = voiceSource(f0, c, 0.2);
-    const steps: [number, string][] = [];
-    for (let t = 0; t < n / SR; t += c.range(0.12, 0.25))
-      steps.push([t, c.pick(['a', 'e', 'i', 'o', 'u', 'm'])]);
-    const speech = formants(src, vowelTrack(steps, 0.05));
-    // Talk comes in phrases with pauses.
-    const talk = periodicRandom(n, (n / SR) * 0.8, c);
-    const y = speech.map((s, i) => s * Math.max(0, talk[i]));
-    addPanned(l, r, y, 0, c.range(-0.9, 0.9), c.range(0.4, 1));
-  }
-  return [filter(l, { kind: 'lowpass', freq: 3000 }), filter(r, { kind: 'lowpass', freq: 3000 })];
-}
-
-/** A car passing: engine and tyres swelling and fading, the pitch falling as it goes by. */
-function passingCar(rng: Rng, seconds: number, truck: boolean): Stereo {
-  const n = Math.round(seconds * SR);
-  const mid = seconds / 2;
-  const width = seconds / (truck ? 5 : 7);
-  const rpm = truck ? rng.range(28, 36) : rng.range(38, 55);
-  const dir = rng.chance(0.5) ? 1 : -1;
-  const tyres = filter(
-    pink(n, rng, false),
-    [
-      { kind: 'highpass', freq: truck ? 150 : 300, q: 0.7 },
-      { kind: 'lowpass', freq: truck ? 1500 : 2600, q: 0.7 },
-    ],
-    false,
-  );
-  const l = new Float64Array(n);
-  const r = new Float64Array(n);
-  let ph = 0;
-  for (let i = 0; i < n; i++) {
-    const t = i / SR;
-    const d = (t - mid) / width;
-    const near = 1 / (1 + d * d);
-    const doppler = 1 - 0.03 * Math.tanh(d * 2);
-    ph += (rpm * doppler) / SR;
-    let engine = 0;
-    for (let k = 1; k <= 8; k++) engine += Math.sin(2 * Math.PI * k * ph) / k;
-    const v = (0.5 * engine * (truck ? 0.6 : 0.25) + tyres[i]) * near;
-    const pan = Math.tanh(d) * dir;
-    const a = ((pan + 1) * Math.PI) / 4;
-    const fade = Math.min(1, t / 0.5, (seconds - t) / 0.5);
-    l[i] = v * Math.cos(a) * fade;
-    r[i] = v * Math.sin(a) * fade;
-  }
-  return [l, r];
-}
-
-export const city: LoopRecipe = {
+export const city: LoopRecipe = layered({
   ref: 'city',
   seconds: 60,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    // Night traffic from an open window: a far steady roar, cars and a truck passing below, a horn
-    // a few streets away, people talking on the pavement.
+  layers: ({ n, rng }) => {
+    // Traffic from an open window: a far roar of the streets around, with cars, vans, trucks and
+    // motorbikes passing below and the odd horn a few streets away.
+    const bedN = n / 3;
     const bed = ['L', 'R'].map((s) => {
       const c = rng.fork(`bed${s}`);
-      const low = filter(brown(n, c, 30), { kind: 'lowpass', freq: 400, q: 0.7 });
-      const mid = noiseBed(n, c, 250, 2000, 0.3, 10);
-      return low.map((v, i) => 0.5 * v + 0.12 * mid[i]);
+      const low = filter(brown(bedN, c, 30), { kind: 'lowpass', freq: 350, q: 0.7 });
+      const mid = noiseBed(bedN, c, 200, 3500, 0.45, 9);
+      const high = noiseBed(bedN, c, 2500, 9000, 0.5, 7);
+      return low.map((v, i) => 0.45 * v + 0.3 * mid[i] + 0.025 * high[i]);
     });
-    const [l, r] = bed;
-    const c = rng.fork('cars');
-    for (const t of [2, 9, 15, 24, 31, 38, 46, 53]) {
-      const truck = t === 24 || t === 46;
-      const [cl, cr] = passingCar(c, truck ? 9 : 6, truck);
-      addPanned(l, r, cl, t * SR, -1, 1.6);
-      addPanned(l, r, cr, t * SR, 1, 1.6);
+    // Pass-bys a street away, too far to follow one by one, swell the roar at random.
+    const away = rng.fork('away');
+    for (let k = 0; k < 9; k++) {
+      const [pl, pr] = passBy(away, {
+        seconds: away.range(4, 9),
+        speed: away.range(8, 16),
+        distance: away.range(30, 60),
+        firing: away.range(30, 70),
+        engine: away.range(0.2, 0.6),
+        tyreHi: away.range(1500, 3000),
+        dir: away.chance(0.5) ? 1 : -1,
+      });
+      const at = away.int(0, bedN - 1);
+      const g = away.range(0.5, 1.2);
+      addWrapped(bed[0], pl, at, g);
+      addWrapped(bed[1], pr, at, g);
     }
+    const [ml, mr] = murmur(bedN, rng.fork('people'), 4);
+    const [l, r] = space(
+      bed[0].map((v, i) => v + 0.25 * ml[i]),
+      bed[1].map((v, i) => v + 0.25 * mr[i]),
+      0.6,
+      0.25,
+    );
+    // Below the window: each pass-by its own vehicle, speed and distance.
+    const v = rng.fork('vehicles');
+    const kinds = ['car', 'car', 'car', 'van', 'truck', 'motorbike', 'car', 'bus'] as const;
+    const passes = kinds.map((kind): Float64Array[] => {
+      const truck = kind === 'truck' || kind === 'bus';
+      const [pl, pr] = passBy(v, {
+        seconds: truck ? v.range(6, 8) : v.range(3.5, 6.5),
+        speed: kind === 'motorbike' ? v.range(14, 20) : truck ? v.range(7, 11) : v.range(9, 15),
+        distance: v.range(5, 14),
+        firing: kind === 'motorbike' ? v.range(90, 140) : truck ? v.range(22, 32) : v.range(35, 60),
+        engine: kind === 'motorbike' ? 1.6 : truck ? 1.3 : v.range(0.3, 0.7),
+        tyreHi: truck ? v.range(2500, 4000) : v.range(4000, 7000),
+        dir: v.chance(0.5) ? 1 : -1,
+      });
+      return [pl, pr];
+    });
     const h = rng.fork('horns');
-    for (const t of [19.5, 41]) {
-      const honk = (f: number) =>
-        far(
-          sweep(0.35, () => f, bump(0.35, 0.01, 0.03), [1, 0, 0.33, 0, 0.2, 0, 0.14]),
-          0.6,
-        );
-      addPanned(l, r, honk(420), t * SR, h.range(-0.6, 0.6), 0.25);
-      addPanned(l, r, honk(520), t * SR, h.range(-0.6, 0.6), 0.2);
-    }
-    const [ml, mr] = murmur(n, rng.fork('people'), 5);
-    for (let i = 0; i < n; i++) {
-      l[i] += 0.5 * ml[i];
-      r[i] += 0.5 * mr[i];
-    }
-    return space(l, r, 0.6, 0.25);
+    const horns = [0, 1, 2, 3, 4].map((k) => {
+      const f = h.range(380, 480);
+      const honk = (len: number) =>
+        sweep(len, () => f, bump(len, 0.01, 0.03), [1, 0.6, 0.45, 0.3, 0.25, 0.15, 0.1, 0.06]);
+      const a = honk(k === 2 ? 0.9 : h.range(0.2, 0.4));
+      const x = new Float64Array(a.length + (k % 2 === 1 ? Math.round(0.35 * SR) : 0));
+      x.set(a);
+      if (k % 2 === 1) x.set(honk(0.25).subarray(0, x.length - a.length), a.length + 0);
+      const y = far(x, 0.75);
+      const pan = h.range(-0.7, 0.7);
+      const ga = ((pan + 1) * Math.PI) / 4;
+      return placedStereo(
+        y.map((s) => s * Math.cos(ga)),
+        y.map((s) => s * Math.sin(ga)),
+        1.2,
+        0.7,
+        0.8,
+      );
+    });
+    return {
+      bed: [l, r],
+      groups: [
+        {
+          name: 'pass-bys',
+          events: passes,
+          rate: 0.17,
+          spread: 0.9,
+          minGap: 1.2,
+          gainDb: [-9, -2],
+          pan: [0, 0],
+          maxOverlap: 3,
+        },
+        {
+          name: 'horns',
+          events: horns,
+          rate: 0.05,
+          spread: 1,
+          minGap: 6,
+          gainDb: [-14, -6],
+          pan: [0, 0],
+          maxOverlap: 1,
+        },
+      ],
+    };
   },
-};
+});
 
 /** A coin dropping into a slot: two or three bright clinks. */
 function coin(rng: Rng): Float64Array {
@@ -270,64 +265,141 @@ function bang(rng: Rng, big: boolean): Float64Array {
   return y;
 }
 
-export const chineseNewYear: LoopRecipe = {
+/** A string of firecrackers going off: a rattle of bangs, thick at first, thinning out. */
+function crackerString(rng: Rng, seconds: number): Float64Array {
+  const x = new Float64Array(Math.round((seconds + 0.3) * SR));
+  let t = 0.005;
+  while (t < seconds) {
+    const u = t / seconds;
+    const b = bang(rng, rng.chance(0.04));
+    addWrapped(x, b, t * SR, rng.range(0.15, 0.5) * (1 - 0.5 * u));
+    // Gaps of a few tens of milliseconds, with the odd dud.
+    t += rng.range(0.012, 0.06) * (1 + u) + (rng.chance(0.05) ? rng.range(0.05, 0.2) : 0);
+  }
+  return x;
+}
+
+/** The drum of the lion dance: a skin's thump falling in pitch, and the slap of the stick. */
+function danceDrum(rng: Rng, accent: boolean): Float64Array {
+  const len = Math.round(0.5 * SR);
+  const f0 = rng.range(80, 95);
+  const out = new Float64Array(len);
+  let ph = 0;
+  for (let i = 0; i < len; i++) {
+    const t = i / SR;
+    ph += (f0 * (1 + 0.4 * Math.exp(-t / 0.02))) / SR;
+    out[i] = Math.sin(2 * Math.PI * ph) * Math.exp(-t / (accent ? 0.16 : 0.11));
+  }
+  const slap = filter(
+    white(Math.round(0.06 * SR), rng),
+    [
+      { kind: 'bandpass', freq: rng.range(250, 400), q: 1.2 },
+      { kind: 'lowpass', freq: 3000 },
+    ],
+    false,
+  );
+  for (let i = 0; i < slap.length; i++) out[i] += 1.4 * slap[i] * Math.exp(-i / (0.012 * SR));
+  return finish(out, 0.0005, 0.01);
+}
+
+/** A pair of hand cymbals clashing: many close inharmonic partials and a noisy crash. */
+function cymbal(rng: Rng): Float64Array {
+  const list = Array.from({ length: 24 }, () => ({
+    ratio: rng.range(1, 14),
+    amp: rng.range(0.2, 1),
+    tau: rng.range(0.08, 0.3),
+  }));
+  const y = partials(520, list, 0.6, 0.0005);
+  const crash = filter(white(y.length, rng), { kind: 'bandpass', freq: 5000, q: 0.5 }, false);
+  for (let i = 0; i < y.length; i++) y[i] = 0.05 * y[i] + crash[i] * Math.exp(-i / (0.09 * SR));
+  return finish(filter(y, { kind: 'lowpass', freq: 9000, q: 0.6 }, false), 0.0005, 0.05);
+}
+
+export const chineseNewYear: LoopRecipe = layered({
   ref: 'chinesenewyear',
   seconds: 60,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const [l, r] = murmur(n, rng.fork('crowd'), 10);
-    for (let i = 0; i < n; i++) {
+  layers: ({ n, rng }) => {
+    // The street: the crowd, and a lion dance going on, drum, cymbals and a gong every five bars
+    // (15 bars of 4/4 at 120 fill half the loop).
+    const bedN = n / 2;
+    const [l, r] = murmur(bedN, rng.fork('crowd'), 8);
+    for (let i = 0; i < bedN; i++) {
       l[i] *= 0.6;
       r[i] *= 0.6;
     }
-    // Strings of firecrackers going off down the street, and single big bangs.
-    const f = rng.fork('crackers');
-    const strings: [number, number, number][] = [
-      [4, 6, -0.5],
-      [27, 4, 0.6],
-      [44, 5.5, 0.1],
-    ];
-    for (const [start, len, pan] of strings) {
-      let t = start;
-      while (t < start + len) {
-        addPanned(l, r, bang(f, false), t * SR, pan + f.range(-0.3, 0.3), f.range(0.08, 0.3));
-        t += f.range(0.015, 0.07);
-      }
-    }
-    for (const t of [14, 21.5, 37, 52])
-      addPanned(l, r, bang(f, true), t * SR, f.range(-0.7, 0.7), 0.35);
-    // The lion dance: the big drum, cymbals, and the gong every four bars, at 120 to the minute.
     const bpm = 120;
     const d = rng.fork('drum');
     const stroke = gong(midiHz(midi('A2')), 5, d, 0.8);
-    for (let bar = 0; bar < 30; bar++) {
-      for (const beat of [0, 1, 1.5, 2, 3]) {
-        const drum = partials(
-          d.range(85, 95),
-          [
-            { ratio: 1, amp: 1, tau: 0.12 },
-            { ratio: 1.7, amp: 0.4, tau: 0.06 },
-            { ratio: 2.6, amp: 0.2, tau: 0.03 },
-          ],
-          0.5,
-          0.002,
-        );
-        put(l, r, drum, bar * 4 + beat, bpm, 0.15, beat === 0 ? 0.5 : 0.32);
+    for (let bar = 0; bar < 15; bar++) {
+      const roll = bar % 5 === 4;
+      const beats = roll ? [0, 0.5, 1, 1.5, 2, 2.25, 2.5, 2.75, 3, 3.5] : [0, 1, 1.5, 2, 3];
+      for (const beat of beats) {
+        const wobble = d.range(-0.012, 0.012) * SR;
+        const g = (beat === 0 ? 0.5 : 0.3) * d.range(0.85, 1.1);
+        addPanned(l, r, danceDrum(d, beat === 0), at(bar * 4 + beat, bpm) + wobble, 0.15, g);
       }
-      for (const beat of [1, 3]) {
-        const cym = filter(
-          white(Math.round(0.6 * SR), d),
-          { kind: 'highpass', freq: 4000, q: 0.7 },
-          false,
-        ).map((v, i) => v * Math.exp(-i / (0.15 * SR)));
-        put(l, r, cym, bar * 4 + beat, bpm, -0.15, 0.06);
-      }
-      if (bar % 4 === 0) put(l, r, stroke, bar * 4, bpm, 0.3, d.range(0.1, 0.13));
+      for (const beat of [1, 3])
+        addPanned(l, r, cymbal(d), at(bar * 4 + beat, bpm), -0.15, d.range(0.05, 0.08));
+      if (bar % 5 === 0) put(l, r, stroke, bar * 4, bpm, 0.3, d.range(0.1, 0.13));
     }
-    return space(l, r, 0.6, 0.3);
+    const [bl, br] = space(l, r, 0.6, 0.3);
+    // Firecrackers up and down the street, echoing off the buildings.
+    const street: [number, number][] = [
+      [0.07, 0.35],
+      [0.16, 0.25],
+      [0.29, 0.15],
+      [0.45, 0.08],
+    ];
+    const f = rng.fork('crackers');
+    const strings = [2, 3, 4, 5, 2.5, 3.5].map((len) => [
+      placed(echoes(crackerString(f, len * f.range(0.85, 1.1)), street), 0.8, 0.7, 0.4),
+    ]);
+    const bangs = Array.from({ length: 8 }, () => {
+      const b = bang(f, true);
+      return [placed(echoes(b, street), f.range(0.6, 1.1), 0.75, 0.5)];
+    });
+    const single = Array.from({ length: 6 }, () => [
+      placed(echoes(bang(f, false), street), 0.5, 0.7, 0.4),
+    ]);
+    return {
+      bed: [bl, br],
+      groups: [
+        {
+          name: 'strings',
+          events: strings,
+          rate: 0.07,
+          spread: 0.8,
+          minGap: 4,
+          gainDb: [-8, 0],
+          pan: [-0.8, 0.8],
+          maxOverlap: 2,
+        },
+        {
+          name: 'bangs',
+          events: bangs,
+          rate: 0.35,
+          spread: 1,
+          minGap: 0.3,
+          gainDb: [-12, 0],
+          pan: [-0.9, 0.9],
+          maxOverlap: 3,
+        },
+        {
+          name: 'crackers',
+          events: single,
+          rate: 0.8,
+          spread: 1,
+          minGap: 0.1,
+          gainDb: [-16, -4],
+          pan: [-0.9, 0.9],
+          maxOverlap: 4,
+        },
+      ],
+    };
   },
-};
+});
 
 /** A bullfrog's "jug-o-rum": a deep, buzzing, resonant croak, two or three in a row. */
 function bullfrog(rng: Rng): Float64Array {
