@@ -2,13 +2,13 @@ import { SR, midiHz } from '../kit/constants';
 import { bump } from '../kit/envelope';
 import { filter, svf } from '../kit/filters';
 import { formants, voiceSource, vowelTrack } from '../kit/formant';
-import { addPanned, addWrapped, mapRange, periodicRandom, scatter } from '../kit/loop';
+import { addPanned, addWrapped, mapRange, multiply, periodicRandom, scatter } from '../kit/loop';
 import { layered } from '../kit/layers';
 import { brown, pink, white } from '../kit/noise';
 import { partials } from '../kit/oscillators';
 import { Rng } from '../kit/rng';
 import { birdChorus } from './animals';
-import { crickets, far, sweep } from './creatures';
+import { far, sweep } from './creatures';
 import { at, chipNote, gong, midi, put, score } from './instruments';
 import { bubble, click, noiseBed, stream } from './parts';
 import { echoes, finish, murmur, passBy, placed, placedStereo, space } from './places-parts';
@@ -437,67 +437,127 @@ function greenFrog(rng: Rng): Float64Array {
   );
 }
 
-export const swampSong: LoopRecipe = {
+/**
+ * A tree frog's call: a train of short pulses (its vocal sac snapping) of a harmonic tone whose
+ * energy sits at 1.5–3 kHz, the pulse rate and pitch rising a little through the call.
+ */
+function treeFrog(
+  rng: Rng,
+  seconds: number,
+  f0: number,
+  rate: number,
+  harm: readonly number[] = [0.15, 0.5, 1, 0.8, 0.45, 0.2, 0.08],
+): Float64Array {
+  const x = new Float64Array(Math.round((seconds + 0.05) * SR));
+  for (let t = 0.005; t < seconds;) {
+    const u = t / seconds;
+    const f = f0 * (1 + 0.06 * u) * (1 + 0.01 * rng.bipolar());
+    const pulse = sweep(0.5 / rate, () => f, bump(0.5 / rate, 0.002, 0.4 / rate), harm);
+    // The snap that starts each pulse reaches far higher than the tone.
+    const snap = click(rng, 0.4, 2500, 7000);
+    for (let i = 0; i < snap.length && i < pulse.length; i++) pulse[i] += 0.25 * snap[i];
+    addWrapped(x, pulse, t * SR, Math.sin(Math.PI * Math.min(1, u * 1.2 + 0.08)) + 0.05);
+    t += 1 / (rate * (1 + 0.15 * u));
+  }
+  return finish(x, 0.002, 0.02);
+}
+
+export const swampSong: LoopRecipe = layered({
   ref: 'swampsong',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const l = new Float64Array(n);
-    const r = new Float64Array(n);
-    // A warm night in the bayou: bullfrogs, green frogs, a katydid's rasp, crickets, plops.
-    const b = rng.fork('bull');
-    for (const [t, pan, g] of [
-      [3, -0.5, 1],
-      [11, 0.6, 0.7],
-      [18, -0.3, 0.9],
-      [25, 0.5, 0.6],
-    ] as const) {
-      addPanned(l, r, bullfrog(b), t * SR, pan, 3 * g);
-    }
-    const g = rng.fork('green');
-    for (const t of scatter(n, 0.5, g, 1, 0.3))
-      addPanned(l, r, greenFrog(g), t, g.range(-0.9, 0.9), g.range(0.3, 0.6));
-    const k = rng.fork('katydid');
-    for (const [pan, rate] of [
-      [-0.7, 1.1],
-      [0.8, 0.9],
-    ] as const) {
-      const calls = Math.round(30 * rate);
-      for (let c = 0; c < calls; c++) {
-        const t = (c * n) / calls + k.range(0, 0.1) * SR;
-        for (let p = 0; p < 3; p++) {
-          const rasp = filter(
-            white(Math.round(0.04 * SR), k),
-            [
-              { kind: 'bandpass', freq: 4200, q: 3 },
-              { kind: 'lowpass', freq: 6500, q: 0.7 },
-            ],
-            false,
-          ).map((v, i) => v * Math.sin((Math.PI * i) / (0.04 * SR)));
-          addPanned(l, r, rasp, t + p * 0.07 * SR, pan, 0.12);
-        }
+  layers: ({ n, rng }) => {
+    // A warm night in the bayou. Far off, a chorus of small frogs in three bands and an insect's
+    // steady line; near, bullfrogs, green frogs and tree frogs call, each on its own.
+    const bedN = n / 2;
+    const l = new Float64Array(bedN);
+    const r = new Float64Array(bedN);
+    const ch = rng.fork('chorus');
+    for (let k = 0; k < 20; k++) {
+      const band = ch.pick([1100, 2200, 2400, 2600, 3300, 3500]);
+      const rate = ch.range(14, 45);
+      const pan = ch.range(-0.9, 0.9);
+      const dist = ch.range(0.4, 0.9);
+      const calls = scatter(bedN, ch.range(0.15, 0.5), ch, 0.8);
+      for (const t of calls) {
+        const call = far(treeFrog(ch, ch.range(0.2, 0.9), band, rate, [1, 0.08]), dist);
+        addPanned(l, r, call, t, pan, ch.range(0.02, 0.06) * (1 - 0.6 * dist));
       }
     }
-    crickets(l, r, rng.fork('crickets'), 5, 0.35);
+    const insect = ['L', 'R'].map((s) => {
+      const c = rng.fork(`insect${s}`);
+      const x = filter(white(bedN, c), [
+        { kind: 'bandpass', freq: 4500, q: 25 },
+        { kind: 'bandpass', freq: 4500, q: 8 },
+      ]);
+      // Its wing beat, ~40 Hz, blurred by the many insects singing together.
+      const am = mapRange(periodicRandom(bedN, (bedN / SR) * 40, c), 0.3, 1);
+      return multiply(x, am);
+    });
+    const air = ['L', 'R'].map((s) => noiseBed(bedN, rng.fork(`air${s}`), 60, 900, 0.3, 6));
     const w = rng.fork('water');
-    for (const t of scatter(n, 0.7, w, 0.5, 0.2))
+    for (const t of scatter(bedN, 0.4, w, 0.8))
       addPanned(
         l,
         r,
         bubble(w.range(150, 350), w.range(0.02, 0.05), 0.8),
         t,
         w.range(-0.8, 0.8),
-        0.25,
+        0.08,
       );
-    const air = ['L', 'R'].map((s) => noiseBed(n, rng.fork(`air${s}`), 80, 1200, 0.3, 6));
-    for (let i = 0; i < n; i++) {
-      l[i] += 0.015 * air[0][i];
-      r[i] += 0.015 * air[1][i];
+    for (let i = 0; i < bedN; i++) {
+      l[i] += 0.004 * insect[0][i] + 0.005 * air[0][i];
+      r[i] += 0.004 * insect[1][i] + 0.005 * air[1][i];
     }
-    return space(l, r, 0.6, 0.35);
+    const bed = space(l, r, 0.7, 0.5);
+    const b = rng.fork('bull');
+    const bulls = Array.from({ length: 6 }, () => [placed(bullfrog(b), 0.6, 0.6, 0.3)]);
+    const g = rng.fork('green');
+    const greens = Array.from({ length: 6 }, () => [
+      placed(filter(greenFrog(g), { kind: 'highpass', freq: 500, q: 0.6 }, false), 0.4, 0.6, 0.35),
+    ]);
+    const tf = rng.fork('tree');
+    const trees = Array.from({ length: 7 }, () => [
+      placed(treeFrog(tf, tf.range(0.4, 0.8), tf.range(380, 520), tf.range(50, 80)), 0.5, 0.6, 0.3),
+    ]);
+    return {
+      bed,
+      groups: [
+        {
+          name: 'bullfrogs',
+          events: bulls,
+          rate: 0.1,
+          spread: 0.7,
+          minGap: 3,
+          gainDb: [-11, -5],
+          pan: [-0.7, 0.7],
+          maxOverlap: 1,
+        },
+        {
+          name: 'green frogs',
+          events: greens,
+          rate: 0.25,
+          spread: 1,
+          minGap: 0.8,
+          gainDb: [-12, -4],
+          pan: [-0.9, 0.9],
+          maxOverlap: 2,
+        },
+        {
+          name: 'tree frogs',
+          events: trees,
+          rate: 0.4,
+          spread: 0.9,
+          minGap: 1,
+          gainDb: [-4, 2],
+          pan: [-0.8, 0.8],
+          maxOverlap: 1,
+        },
+      ],
+    };
   },
-};
+});
 
 export const natureSounds: LoopRecipe = {
   ref: 'nature',
