@@ -197,3 +197,138 @@ export function passBy(rng: Rng, p: PassBy): Stereo {
   const fade = Math.min(1, p.seconds / 4);
   return [finish(l, fade, fade), finish(r, fade, fade)];
 }
+
+/**
+ * One syllable of a songbird: the syrinx's tone following a pitch contour from `f0` to `f1` (with a
+ * bend in the middle), a little of its second harmonic, and a rough, breathy edge.
+ */
+function syllable(
+  rng: Rng,
+  seconds: number,
+  f0: number,
+  f1: number,
+  bend: number,
+  rough: number,
+): Float64Array {
+  const n = Math.max(2, Math.round(seconds * SR));
+  const out = new Float64Array(n);
+  const vib = rng.range(25, 70);
+  const vibDepth = rng.chance(0.3) ? rng.range(0.02, 0.06) : 0.004;
+  // Little second harmonic on high notes: it would sit far above any real song's band.
+  const h2 = rng.range(0.02, 0.2) * Math.min(1, 3000 / Math.max(f0, f1));
+  let ph = 0;
+  let jit = 0;
+  for (let i = 0; i < n; i++) {
+    const u = i / n;
+    const f =
+      (f0 + (f1 - f0) * u + bend * Math.sin(Math.PI * u)) *
+      (1 + vibDepth * Math.sin((2 * Math.PI * vib * i) / SR));
+    ph += f / SR;
+    ph -= Math.floor(ph);
+    // A slow random wobble of level: no two cycles the same.
+    jit = 0.995 * jit + 0.1 * rng.bipolar();
+    const env = Math.pow(Math.sin(Math.PI * u), 0.7) * (1 + rough * jit);
+    out[i] = env * (Math.sin(2 * Math.PI * ph) + h2 * Math.sin(4 * Math.PI * ph));
+  }
+  return out;
+}
+
+/**
+ * A songbird's phrase, of one of six kinds: a falling trill, a whistled phrase, chip calls, a
+ * jumbled warble, a two-note "tea-cher" repeated, or a dove's soft coo.
+ */
+export function birdSong(rng: Rng, kind: number): Float64Array {
+  const s = rng.range(0.85, 1.2);
+  const parts: [number, Float64Array][] = [];
+  let t = 0.01;
+  const add = (x: Float64Array, gap: number, g = 1) => {
+    parts.push([t, g === 1 ? x : x.map((v) => v * g)]);
+    t += x.length / SR + gap;
+  };
+  switch (kind % 6) {
+    case 0: {
+      const count = rng.int(8, 18);
+      const step = rng.range(0.05, 0.08);
+      for (let k = 0; k < count; k++) {
+        const hi = 6500 * s * (1 - 0.015 * k);
+        add(syllable(rng, step * 0.7, hi, hi * 0.55, 0, 0.3), step * 0.3, 0.6 + 0.4 * (k / count));
+      }
+      break;
+    }
+    case 1: {
+      const count = rng.int(3, 6);
+      for (let k = 0; k < count; k++) {
+        const f = rng.range(2200, 3800) * s;
+        add(
+          syllable(
+            rng,
+            rng.range(0.1, 0.28),
+            f,
+            f * rng.range(0.8, 1.25),
+            rng.range(-400, 600),
+            0.2,
+          ),
+          rng.range(0.03, 0.12),
+          rng.range(0.6, 1),
+        );
+      }
+      break;
+    }
+    case 2: {
+      const count = rng.int(2, 5);
+      for (let k = 0; k < count; k++) {
+        const f = rng.range(4500, 7000) * s;
+        add(syllable(rng, rng.range(0.02, 0.04), f * 0.8, f, 0, 0.8), rng.range(0.15, 0.4));
+      }
+      break;
+    }
+    case 3: {
+      const count = rng.int(12, 24);
+      for (let k = 0; k < count; k++) {
+        const f = rng.range(2500, 7500) * s;
+        add(
+          syllable(
+            rng,
+            rng.range(0.03, 0.09),
+            f,
+            f * rng.range(0.6, 1.5),
+            rng.range(-800, 800),
+            0.5,
+          ),
+          rng.range(0.005, 0.04),
+          rng.range(0.4, 1),
+        );
+      }
+      break;
+    }
+    case 4: {
+      const a = rng.range(5500, 6800) * s;
+      const b = a * rng.range(0.65, 0.78);
+      for (let k = rng.int(3, 5); k > 0; k--) {
+        add(syllable(rng, 0.12, a, a * 0.97, 0, 0.2), 0.02);
+        add(syllable(rng, 0.14, b, b * 0.95, 0, 0.2), 0.08, 0.8);
+      }
+      break;
+    }
+    default: {
+      const f = rng.range(380, 520);
+      for (const [len, g] of [
+        [0.45, 0.7],
+        [0.7, 1],
+        [0.35, 0.6],
+        [0.35, 0.6],
+      ] as const) {
+        const x = syllable(rng, len, f * 1.05, f * 0.95, f * 0.05, 0.3);
+        // A hollow, breathy hoot: harmonics and a little breath.
+        const y = x.map((v) => v + 0.3 * v * Math.abs(v));
+        add(y, rng.range(0.12, 0.25), g);
+      }
+    }
+  }
+  const out = new Float64Array(Math.round((t + 0.02) * SR));
+  for (const [at, x] of parts) {
+    const o = Math.round(at * SR);
+    for (let i = 0; i < x.length; i++) out[o + i] += x[i];
+  }
+  return finish(out, 0.002, 0.01);
+}

@@ -7,11 +7,20 @@ import { layered } from '../kit/layers';
 import { brown, pink, white } from '../kit/noise';
 import { partials } from '../kit/oscillators';
 import { Rng } from '../kit/rng';
-import { birdChorus } from './animals';
 import { far, sweep } from './creatures';
 import { at, chipNote, gong, midi, put, score } from './instruments';
-import { bubble, click, noiseBed, stream } from './parts';
-import { echoes, finish, murmur, passBy, placed, placedStereo, space } from './places-parts';
+import { bubble, click, noiseBed } from './parts';
+import {
+  Stereo,
+  birdSong,
+  echoes,
+  finish,
+  murmur,
+  passBy,
+  placed,
+  placedStereo,
+  space,
+} from './places-parts';
 import { LoopRecipe } from './types';
 
 /** Places: a city street, an arcade, a New Year street, a swamp, a meadow by a stream. */
@@ -559,28 +568,80 @@ export const swampSong: LoopRecipe = layered({
   },
 });
 
-export const natureSounds: LoopRecipe = {
+/**
+ * A shallow brook over stones, close by: many small bubbles ringing over a splashy hiss that comes
+ * and goes in surges. Looped, `n` samples.
+ */
+function brook(n: number, rng: Rng): Stereo {
+  const surge = periodicRandom(n, Math.round((n / SR) * 1.2), rng);
+  const [l, r] = ['L', 'R'].map((s) => {
+    const c = rng.fork(`splash${s}`);
+    const hiss = noiseBed(n, c, 1800, 9000, 0, 0);
+    const wash = noiseBed(n, c, 200, 1500, 0.2, 10);
+    return hiss.map((v, i) => v * 0.03 * (0.7 + 0.3 * surge[i]) + 0.03 * wash[i]);
+  });
+  const br = rng.fork('bubbles');
+  for (const t of scatter(n, 160, br)) {
+    const f = Math.exp(br.range(Math.log(500), Math.log(4500)));
+    const tau = Math.min(0.02, 6 / f + br.range(0, 0.003));
+    const g = (0.6 + 0.4 * surge[t]) * Math.pow(br.next(), 1.5) * 0.3;
+    addPanned(l, r, bubble(f, tau, br.range(0.1, 0.9)), t, br.range(-0.7, 0.7), g);
+  }
+  return [l, r];
+}
+
+export const natureSounds: LoopRecipe = layered({
   ref: 'nature',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    // A meadow by a brook: water close by, birds in the trees around, a breeze in the grass.
-    const [l, r] = stream(n, rng.fork('brook'), 140, 300, 1800);
-    for (let i = 0; i < n; i++) {
-      l[i] *= 0.35;
-      r[i] *= 0.35;
-    }
-    birdChorus(l, r, rng.fork('birds'), 1.2, 0.6);
+  layers: ({ n, rng }) => {
+    // A wood's edge by a brook in summer: the water close by, leaves in the breeze, insects
+    // shrilling in the grass, birds far off all round; and near birds singing, each its own song.
+    const [l, r] = brook(n, rng.fork('brook'));
     const gust = periodicRandom(n, 6, rng.fork('gust'));
-    const breeze = ['L', 'R'].map((s) =>
-      svf(pink(n, rng.fork(`breeze${s}`)), mapRange(gust, 400, 1200), 0.8, 'bandpass'),
+    const leaves = ['L', 'R'].map((s) =>
+      svf(pink(n, rng.fork(`leaves${s}`)), mapRange(gust, 1500, 4000), 0.6, 'bandpass'),
     );
+    const insects = ['L', 'R'].map((s) => {
+      const c = rng.fork(`insects${s}`);
+      const x = filter(white(n, c), [
+        { kind: 'bandpass', freq: 5600, q: 6 },
+        { kind: 'bandpass', freq: 5800, q: 3 },
+      ]);
+      return multiply(x, mapRange(periodicRandom(n, (n / SR) * 30, c), 0.5, 1));
+    });
+    const low = ['L', 'R'].map((s) => noiseBed(n, rng.fork(`low${s}`), 30, 250, 0.3, 5));
     for (let i = 0; i < n; i++) {
-      const g = 0.3 + 0.7 * ((gust[i] + 1) / 2);
-      l[i] += 0.12 * breeze[0][i] * g;
-      r[i] += 0.12 * breeze[1][i] * g;
+      const g = 0.2 + 0.8 * ((gust[i] + 1) / 2);
+      l[i] += 0.05 * leaves[0][i] * g * g + 0.05 * insects[0][i] + 0.03 * low[0][i];
+      r[i] += 0.05 * leaves[1][i] * g * g + 0.05 * insects[1][i] + 0.03 * low[1][i];
     }
-    return space(l, r, 0.5, 0.2);
+    // Distant birds: many singers, far, blurred by the trees.
+    const d = rng.fork('distant');
+    for (const t of scatter(n, 3, d)) {
+      const song = far(birdSong(d, d.chance(0.03) ? 5 : d.int(0, 4)), d.range(0.5, 0.9));
+      addPanned(l, r, song, t, d.range(-1, 1), d.range(0.04, 0.1));
+    }
+    const bed = space(l, r, 0.6, 0.3);
+    const b = rng.fork('birds');
+    const songs = [0, 1, 2, 3, 4, 1, 3, 5, 0, 4].map((kind) => [
+      placed(far(birdSong(b, kind), b.range(0.05, 0.35)), 0.4, 0.55, 0.35),
+    ]);
+    return {
+      bed,
+      groups: [
+        {
+          name: 'songs',
+          events: songs,
+          rate: 0.8,
+          spread: 0.8,
+          minGap: 0.3,
+          gainDb: [-12, -5],
+          pan: [-0.9, 0.9],
+          maxOverlap: 3,
+        },
+      ],
+    };
   },
-};
+});
