@@ -8,7 +8,7 @@ import { brown, pink, white } from '../kit/noise';
 import { partials } from '../kit/oscillators';
 import { Rng } from '../kit/rng';
 import { far, sweep } from './creatures';
-import { at, chipNote, gong, midi, put, score } from './instruments';
+import { LEAD_BEATS, at, chipNote, gong, midi, put, score } from './instruments';
 import { bubble, click, noiseBed } from './parts';
 import {
   Stereo,
@@ -157,10 +157,12 @@ export const arcadeHall: LoopRecipe = {
   channels: 2,
   quality: 0,
   render: ({ n, rng }) => {
-    const [l, r] = murmur(n, rng.fork('crowd'), 8);
+    // Players talking over the machines, and the cabinets' fans.
+    const [l, r] = murmur(n, rng.fork('crowd'), 6);
+    const fans = ['L', 'R'].map((s) => noiseBed(n, rng.fork(`fans${s}`), 120, 2500, 0.1, 4));
     for (let i = 0; i < n; i++) {
-      l[i] *= 0.5;
-      r[i] *= 0.5;
+      l[i] = 0.75 * l[i] + 0.02 * fans[0][i];
+      r[i] = 0.75 * r[i] + 0.02 * fans[1][i];
     }
     // Four cabinets, each looping its own chiptune: bars of 4/4 that fit the loop.
     const tunes = [
@@ -197,14 +199,23 @@ export const arcadeHall: LoopRecipe = {
       const notes = score(tune.text);
       const beats = notes.reduce((s, x) => s + x.beats, 0);
       const loopBeats = (30 * tune.bpm) / 60;
+      const track = new Float64Array(n);
       for (let rep = 0; rep * beats < loopBeats; rep++) {
         for (const note of notes) {
           for (const p of note.pitches) {
             const ev = chipNote(midiHz(p), ((note.beats * 60) / tune.bpm) * 0.8, tune.kind);
-            put(l, r, far(ev, 0.3), rep * beats + note.beat, tune.bpm, tune.pan, tune.g);
+            addWrapped(track, ev, at(rep * beats + note.beat + LEAD_BEATS, tune.bpm));
           }
         }
       }
+      // Each tune comes out of its cabinet's small, boxy speaker.
+      const c = rng.fork(`cabinet${tune.bpm}`);
+      const speaker = filter(track, [
+        { kind: 'highpass', freq: c.range(250, 400), q: 0.8 },
+        { kind: 'peak', freq: c.range(1500, 2800), q: 1.2, gain: c.range(3, 7) },
+        { kind: 'lowpass', freq: c.range(5000, 7000), q: 0.9 },
+      ]);
+      addPanned(l, r, speaker, 0, tune.pan, tune.g);
     }
     const fx = rng.fork('fx');
     // Game sounds: laser zaps, power-ups, explosions; coins going in; buttons hammered.
@@ -249,7 +260,7 @@ export const arcadeHall: LoopRecipe = {
       addPanned(l, r, coin(fx), t, fx.range(-0.8, 0.8), 0.25);
     for (const t of scatter(n, 6, fx))
       addPanned(l, r, click(fx, 1, 800, 5000), t, fx.range(-0.8, 0.8), 0.15);
-    return space(l, r, 0.75, 0.4);
+    return space(l, r, 0.8, 0.5);
   },
 };
 
@@ -333,7 +344,7 @@ export const chineseNewYear: LoopRecipe = layered({
     // The street: the crowd, and a lion dance going on, drum, cymbals and a gong every five bars
     // (15 bars of 4/4 at 120 fill half the loop).
     const bedN = n / 2;
-    const [l, r] = murmur(bedN, rng.fork('crowd'), 8);
+    const [l, r] = murmur(bedN, rng.fork('crowd'), 6);
     for (let i = 0; i < bedN; i++) {
       l[i] *= 0.6;
       r[i] *= 0.6;

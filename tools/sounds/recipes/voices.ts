@@ -75,36 +75,46 @@ export const monkChant: LoopRecipe = {
     // Monks intoning "om" on one low note, each on his own breath so the sound never stops; one
     // deep voice an octave below.
     const voices = [
-      { note: 'G2', pan: -0.5, g: 1, offset: 0 },
-      { note: 'G2', pan: 0.4, g: 0.9, offset: 2.5 },
-      { note: 'G2', pan: -0.1, g: 0.9, offset: 5 },
-      { note: 'G2', pan: 0.7, g: 0.7, offset: 1.2 },
-      { note: 'G1', pan: 0.05, g: 0.55, offset: 3.7 },
+      { note: 'G2', pan: -0.5, g: 1 },
+      { note: 'G2', pan: 0.4, g: 0.9 },
+      { note: 'G2', pan: -0.1, g: 0.9 },
+      { note: 'G2', pan: 0.7, g: 0.7 },
+      { note: 'G2', pan: -0.75, g: 0.6 },
+      { note: 'G1', pan: 0.05, g: 0.6 },
     ];
-    const breath = 7.5;
     for (const [k, v] of voices.entries()) {
       const s = rng.fork(`monk${k}`);
-      const f = midiHz(midi(v.note)) * Math.pow(2, s.range(-4, 4) / 1200);
-      for (let b = 0; b < 4; b++) {
-        const len = breath * s.range(0.9, 0.97);
+      const f = midiHz(midi(v.note)) * Math.pow(2, s.range(-10, 10) / 1200);
+      // Breaths of his own lengths, filling the loop: the voices never breathe together.
+      const lens = Array.from({ length: s.int(3, 5) }, () => s.range(0.7, 1.3));
+      const total = lens.reduce((a, x) => a + x, 0);
+      let t = s.range(0, 6);
+      for (const w of lens) {
+        const len = (w / total) * 30 + 0.6;
+        const scoop = s.range(0.015, 0.03);
         const y = sing(
           s,
           len,
-          () => f,
+          // The voice scoops up into the note and sags a little as the breath runs out.
+          (u) => f * (1 - scoop * Math.exp(-u / 0.25) - 0.006 * (u / len)),
           [
             [0, 'o'],
-            [len * 0.35, 'u'],
-            [len * 0.62, 'm'],
+            [len * s.range(0.25, 0.45), 'u'],
+            [len * s.range(0.55, 0.75), 'm'],
           ],
-          0.5,
-          0.9,
+          s.range(0.3, 0.6),
+          s.range(0.7, 1.1),
         );
-        addPanned(l, r, y, (v.offset + b * breath) * SR, v.pan, v.g);
+        // The deepest voice sings "with a chord": one overtone, the tenth, rings out of it.
+        const out =
+          v.note === 'G1' ? filter(y, { kind: 'peak', freq: f * 10, q: 14, gain: 14 }, false) : y;
+        addPanned(l, r, out, t * SR, v.pan, v.g);
+        t += len - 0.6;
       }
     }
     const b = rng.fork('bowl');
-    addPanned(l, r, bowl(b, midiHz(midi('D4'))), 0.2 * SR, 0.3, 0.25);
-    addPanned(l, r, bowl(b, midiHz(midi('D4'))), 15.2 * SR, -0.3, 0.2);
+    addPanned(l, r, bowl(b, midiHz(midi('D4'))), b.range(0.2, 2) * SR, 0.3, 0.25);
+    addPanned(l, r, bowl(b, midiHz(midi('D4'))), b.range(13, 18) * SR, -0.3, 0.2);
     const [wl, wr] = reverb(l, r, { size: 0.88, damp: 0.6, warm: 8, predelay: 0.03 });
     return [l.map((v, i) => v + 0.6 * wl[i]), r.map((v, i) => v + 0.6 * wr[i])];
   },
