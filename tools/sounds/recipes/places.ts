@@ -495,7 +495,7 @@ export const swampSong: LoopRecipe = layered({
     const r = new Float64Array(bedN);
     const ch = rng.fork('chorus');
     for (let k = 0; k < 20; k++) {
-      const band = ch.pick([1100, 2200, 2400, 2600, 3300, 3500]);
+      const band = ch.pick([1100, 2300, 2500, 3300, 3500, 4400]);
       const rate = ch.range(14, 45);
       const pan = ch.range(-0.9, 0.9);
       const dist = ch.range(0.4, 0.9);
@@ -539,7 +539,7 @@ export const swampSong: LoopRecipe = layered({
     ]);
     const tf = rng.fork('tree');
     const trees = Array.from({ length: 7 }, () => [
-      placed(treeFrog(tf, tf.range(0.4, 0.8), tf.range(380, 520), tf.range(50, 80)), 0.5, 0.6, 0.3),
+      placed(far(treeFrog(tf, tf.range(0.4, 0.8), tf.range(380, 520), tf.range(50, 80)), 0.4), 0.5, 0.6, 0.3),
     ]);
     return {
       bed,
