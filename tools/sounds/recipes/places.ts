@@ -589,7 +589,7 @@ function brook(n: number, rng: Rng): Stereo {
     const c = rng.fork(`splash${s}`);
     const hiss = noiseBed(n, c, 1800, 9000, 0, 0);
     const wash = noiseBed(n, c, 200, 1500, 0.2, 10);
-    return hiss.map((v, i) => v * 0.03 * (0.7 + 0.3 * surge[i]) + 0.03 * wash[i]);
+    return hiss.map((v, i) => v * 0.03 * (0.7 + 0.3 * surge[i]) + 0.015 * wash[i]);
   });
   const br = rng.fork('bubbles');
   for (const t of scatter(n, 160, br)) {
@@ -625,18 +625,18 @@ export const natureSounds: LoopRecipe = layered({
     const low = ['L', 'R'].map((s) => noiseBed(n, rng.fork(`low${s}`), 30, 250, 0.3, 5));
     for (let i = 0; i < n; i++) {
       const g = 0.2 + 0.8 * ((gust[i] + 1) / 2);
-      l[i] += 0.05 * leaves[0][i] * g * g + 0.05 * insects[0][i] + 0.03 * low[0][i];
-      r[i] += 0.05 * leaves[1][i] * g * g + 0.05 * insects[1][i] + 0.03 * low[1][i];
+      l[i] += 0.03 * leaves[0][i] * g * g + 0.05 * insects[0][i] + 0.03 * low[0][i];
+      r[i] += 0.03 * leaves[1][i] * g * g + 0.05 * insects[1][i] + 0.03 * low[1][i];
     }
     // Distant birds: many singers, far, blurred by the trees.
     const d = rng.fork('distant');
     for (const t of scatter(n, 3, d)) {
       const song = far(birdSong(d, d.chance(0.03) ? 5 : d.int(0, 4)), d.range(0.5, 0.9));
-      addPanned(l, r, song, t, d.range(-1, 1), d.range(0.04, 0.1));
+      addPanned(l, r, song, t, d.range(-1, 1), d.range(0.06, 0.14));
     }
     const bed = space(l, r, 0.6, 0.3);
     const b = rng.fork('birds');
-    const songs = [0, 1, 2, 3, 4, 1, 3, 5, 0, 4].map((kind) => [
+    const songs = [0, 1, 2, 3, 4, 1, 3, 2, 0, 1].map((kind) => [
       placed(far(birdSong(b, kind), b.range(0.05, 0.35)), 0.4, 0.55, 0.35),
     ]);
     return {
