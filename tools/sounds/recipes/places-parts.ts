@@ -153,6 +153,9 @@ export function passBy(rng: Rng, p: PassBy): Stereo {
   const cut = new Float64Array(n);
   const pan = new Float64Array(n);
   const src = new Float64Array(n);
+  // The tread's whine: a narrow band of the tyre noise whose pitch the Doppler shift bends.
+  const tread = new Float64Array(n);
+  const whine = rng.range(400, 1200);
   // The driver eases on and off the throttle: the engine's speed wanders a little.
   const rev = periodicRandom(n, Math.max(2, p.seconds / 2), rng);
   const harm = Array.from({ length: 10 }, (_, k) => rng.range(0.3, 1) / Math.pow(k + 1, 0.7));
@@ -165,6 +168,7 @@ export function passBy(rng: Rng, p: PassBy): Stereo {
     // Radial speed: positive going away.
     const vr = (p.speed * (t - mid) * p.speed) / dist;
     const doppler = c / (c + vr);
+    tread[i] = whine * doppler;
     gain[i] = p.distance / dist;
     cut[i] = Math.min(16000, p.tyreHi * Math.pow(p.distance / dist, 0.8) + 400);
     pan[i] = x / dist;
@@ -182,8 +186,12 @@ export function passBy(rng: Rng, p: PassBy): Stereo {
       s0 = s1;
       s1 = s2;
     }
-    src[i] = tyres[i] + 0.25 * hiss[i] * gain[i] + p.engine * e * 0.15;
+    src[i] = tyres[i] + 0.25 * hiss[i] * gain[i] + p.engine * e * 0.3;
   }
+  const sing = new Float64Array(n);
+  new Svf().run(tyres, tread, 4, 'bandpass', 0, n, sing);
+  const whineLevel = rng.range(0.05, 0.25);
+  for (let i = 0; i < n; i++) src[i] += whineLevel * sing[i];
   const y = new Float64Array(n);
   new Svf().run(src, cut, 0.6, 'lowpass', 0, n, y);
   const l = new Float64Array(n);

@@ -539,7 +539,12 @@ export const swampSong: LoopRecipe = layered({
     ]);
     const tf = rng.fork('tree');
     const trees = Array.from({ length: 7 }, () => [
-      placed(far(treeFrog(tf, tf.range(0.4, 0.8), tf.range(380, 520), tf.range(50, 80)), 0.4), 0.5, 0.6, 0.3),
+      placed(
+        far(treeFrog(tf, tf.range(0.4, 0.8), tf.range(380, 520), tf.range(50, 80)), 0.4),
+        0.5,
+        0.6,
+        0.3,
+      ),
     ]);
     return {
       bed,
