@@ -58,7 +58,7 @@ export const city: LoopRecipe = layered({
       addWrapped(bed[0], pl, at, g);
       addWrapped(bed[1], pr, at, g);
     }
-    const [ml, mr] = murmur(bedN, rng.fork('people'), 4);
+    const [ml, mr] = murmur(bedN, rng.fork('people'), 3);
     const [l, r] = space(
       bed[0].map((v, i) => v + 0.25 * ml[i]),
       bed[1].map((v, i) => v + 0.25 * mr[i]),
