@@ -218,48 +218,75 @@ export const arcadeHall: LoopRecipe = {
       addPanned(l, r, speaker, 0, tune.pan, tune.g);
     }
     const fx = rng.fork('fx');
-    // Game sounds: laser zaps, power-ups, explosions; coins going in; buttons hammered.
-    for (const t of scatter(n, 0.8, fx, 0.3, 0.2)) {
-      const kind = fx.int(0, 2);
+    // Game sounds, from the cabinets' speakers too: laser zaps, power-ups, explosions, bleeps and
+    // winning jingles.
+    const gl = new Float64Array(n);
+    const gr = new Float64Array(n);
+    for (const t of scatter(n, 1.1, fx, 0.25, 0.2)) {
+      const kind = fx.int(0, 4);
       const pan = fx.range(-0.9, 0.9);
       if (kind === 0) {
         const f0 = fx.range(1200, 2000);
-        addPanned(
-          l,
-          r,
-          sweep(0.25, (u) => f0 * (1 - 3 * u), bump(0.25, 0.005, 0.05), [1, 0, 0.3, 0, 0.2]),
-          t,
-          pan,
-          0.07,
+        const zap = sweep(
+          0.25,
+          (u) => f0 * (1 - 3 * u),
+          bump(0.25, 0.005, 0.05),
+          [1, 0, 0.3, 0, 0.2],
         );
+        addPanned(gl, gr, zap, t, pan, 0.07);
       } else if (kind === 1) {
         const f0 = fx.range(400, 700);
-        addPanned(
-          l,
-          r,
-          sweep(
-            0.4,
-            (u) => f0 * Math.pow(2, Math.floor(u * 10) / 4),
-            bump(0.4, 0.005, 0.05),
-            [1, 0, 0.3],
-          ),
-          t,
-          pan,
-          0.06,
+        const up = sweep(
+          0.4,
+          (u) => f0 * Math.pow(2, Math.floor(u * 10) / 4),
+          bump(0.4, 0.005, 0.05),
+          [1, 0, 0.3],
         );
-      } else {
+        addPanned(gl, gr, up, t, pan, 0.06);
+      } else if (kind === 2) {
         const boom = filter(
           white(Math.round(0.5 * SR), fx),
           { kind: 'lowpass', freq: 1500 },
           false,
         ).map((v, i) => v * Math.exp(-i / (0.1 * SR)));
-        addPanned(l, r, boom, t, pan, 0.12);
+        addPanned(gl, gr, boom, t, pan, 0.12);
+      } else if (kind === 3) {
+        // Menu bleeps: two or three short square blips.
+        for (let k = fx.int(2, 3), at0 = t; k > 0; k--, at0 += 0.09 * SR)
+          addPanned(gl, gr, chipNote(fx.pick([880, 1320, 1760]), 0.06, 'square'), at0, pan, 0.05);
+      } else {
+        // A winning jingle: a quick rising arpeggio.
+        const root = midi(fx.pick(['C5', 'D5', 'F5', 'G5']));
+        [0, 4, 7, 12, 16].forEach((step, k) =>
+          addPanned(
+            gl,
+            gr,
+            chipNote(midiHz(root + step), k === 4 ? 0.3 : 0.07, 'square'),
+            t + k * 0.075 * SR,
+            pan,
+            0.05,
+          ),
+        );
       }
+    }
+    const speaker = [
+      { kind: 'highpass', freq: 300, q: 0.8 },
+      { kind: 'peak', freq: 2200, q: 1.2, gain: 5 },
+      { kind: 'lowpass', freq: 6500, q: 0.9 },
+    ] as const;
+    const [sl, sr] = [filter(gl, speaker), filter(gr, speaker)];
+    for (let i = 0; i < n; i++) {
+      l[i] += sl[i];
+      r[i] += sr[i];
     }
     for (const t of scatter(n, 0.3, fx, 0.5, 0.2))
       addPanned(l, r, coin(fx), t, fx.range(-0.8, 0.8), 0.25);
-    for (const t of scatter(n, 6, fx))
-      addPanned(l, r, click(fx, 1, 800, 5000), t, fx.range(-0.8, 0.8), 0.15);
+    // Players hammering buttons, in bursts.
+    for (const t of scatter(n, 1.2, fx)) {
+      const pan = fx.range(-0.8, 0.8);
+      for (let k = fx.int(2, 7), at0 = t; k > 0; k--, at0 += fx.range(0.07, 0.16) * SR)
+        addPanned(l, r, click(fx, 1, 800, 5000), at0, pan, fx.range(0.1, 0.18));
+    }
     return space(l, r, 0.8, 0.5);
   },
 };
