@@ -1,7 +1,7 @@
 import { SR, midiHz } from '../kit/constants';
 import { bump } from '../kit/envelope';
 import { filter, svf } from '../kit/filters';
-import { formants, voiceSource, vowelTrack } from '../kit/formant';
+import { voiceSource } from '../kit/formant';
 import { addPanned, addWrapped, mapRange, multiply, periodicRandom, scatter } from '../kit/loop';
 import { layered } from '../kit/layers';
 import { brown, pink, white } from '../kit/noise';
@@ -448,25 +448,49 @@ export const chineseNewYear: LoopRecipe = layered({
   },
 });
 
-/** A bullfrog's "jug-o-rum": a deep, buzzing, resonant croak, two or three in a row. */
+/**
+ * A bullfrog's "jug-o-rum": two to five deep, buzzing croaks, each a little lower and softer than
+ * the last, the throat sac's pulsing roughening the tone; its energy at the two resonances of the
+ * sac and the ear drums (~250 Hz and ~1.2 kHz).
+ */
 function bullfrog(rng: Rng): Float64Array {
-  const notes = rng.int(2, 3);
-  const note = 0.55;
-  const gap = 0.25;
-  const n = Math.round((notes * (note + gap) + 0.2) * SR);
-  const f0 = new Float64Array(n).fill(rng.range(95, 115));
-  const src = voiceSource(f0, rng, 0.1);
-  const steps: [number, string][] = [];
-  for (let k = 0; k < notes; k++)
-    steps.push([k * (note + gap), 'o'], [k * (note + gap) + 0.25, 'u']);
-  const y = formants(src, vowelTrack(steps, 0.1), 0.55);
-  for (let i = 0; i < n; i++) {
-    const t = i / SR;
-    const k = Math.floor(t / (note + gap));
-    const u = t - k * (note + gap);
-    y[i] *= k < notes && u < note ? Math.sin((Math.PI * u) / note) : 0;
+  const notes = rng.int(2, 5);
+  const pitch = rng.range(90, 125);
+  const spans: [number, number][] = [];
+  let t = 0.01;
+  for (let k = 0; k < notes; k++) {
+    const len = rng.range(0.45, 0.85);
+    spans.push([t, len]);
+    t += len + rng.range(0.25, 0.6);
   }
-  return y;
+  const n = Math.round((t + 0.1) * SR);
+  const f0 = new Float64Array(n);
+  const env = new Float64Array(n);
+  const pulse = rng.range(18, 30);
+  for (const [k, [start, len]] of spans.entries()) {
+    const from = Math.round(start * SR);
+    const to = Math.min(n, Math.round((start + len) * SR));
+    const drop = 1 - 0.03 * k;
+    for (let i = from; i < to; i++) {
+      const u = (i - from) / (to - from);
+      f0[i] = pitch * drop * (1 + 0.04 * (1 - u));
+      const rough = 0.75 + 0.25 * Math.sin((2 * Math.PI * pulse * i) / SR + k);
+      env[i] = Math.pow(Math.sin(Math.PI * u), 0.5) * rough * (1 - 0.12 * k);
+    }
+  }
+  for (let i = 1; i < n; i++) if (f0[i] === 0) f0[i] = f0[i - 1] || pitch;
+  const src = voiceSource(f0, rng, 0.12);
+  const body = filter(
+    src,
+    [
+      { kind: 'peak', freq: rng.range(220, 300), q: 2.5, gain: 14 },
+      { kind: 'peak', freq: rng.range(1000, 1400), q: 3, gain: 10 },
+      { kind: 'lowpass', freq: 2200, q: 0.7 },
+    ],
+    false,
+  );
+  for (let i = 0; i < n; i++) body[i] *= env[i] * 0.25;
+  return body;
 }
 
 /** A green frog's "gunk", like a loose banjo string plucked once. */
