@@ -158,7 +158,7 @@ export const arcadeHall: LoopRecipe = {
   quality: 0,
   render: ({ n, rng }) => {
     // Players talking over the machines, and the cabinets' fans.
-    const [l, r] = murmur(n, rng.fork('crowd'), 6);
+    const [l, r] = murmur(n, rng.fork('crowd'), 5);
     const fans = ['L', 'R'].map((s) => noiseBed(n, rng.fork(`fans${s}`), 120, 2500, 0.1, 4));
     for (let i = 0; i < n; i++) {
       l[i] = 0.75 * l[i] + 0.02 * fans[0][i];

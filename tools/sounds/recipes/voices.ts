@@ -79,7 +79,6 @@ export const monkChant: LoopRecipe = {
       { note: 'G2', pan: 0.4, g: 0.9 },
       { note: 'G2', pan: -0.1, g: 0.9 },
       { note: 'G2', pan: 0.7, g: 0.7 },
-      { note: 'G2', pan: -0.75, g: 0.6 },
       { note: 'G1', pan: 0.05, g: 0.6 },
     ];
     for (const [k, v] of voices.entries()) {
