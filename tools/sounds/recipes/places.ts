@@ -89,7 +89,8 @@ export const city: LoopRecipe = layered({
       const a = honk(k === 2 ? 0.9 : h.range(0.2, 0.4));
       const x = new Float64Array(a.length + (k % 2 === 1 ? Math.round(0.35 * SR) : 0));
       x.set(a);
-      if (k % 2 === 1) x.set(honk(0.25).subarray(0, x.length - a.length), a.length + 0);
+      // Odd horns honk twice.
+      if (k % 2 === 1) x.set(honk(0.25), a.length + Math.round(0.08 * SR));
       const y = far(x, 0.75);
       const pan = h.range(-0.7, 0.7);
       const ga = ((pan + 1) * Math.PI) / 4;
