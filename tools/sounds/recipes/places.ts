@@ -296,7 +296,7 @@ export const arcadeHall: LoopRecipe = {
 function bang(rng: Rng, big: boolean): Float64Array {
   const len = Math.round((big ? 0.3 : 0.12) * SR);
   const x = white(len, rng);
-  const tau = (big ? 0.012 : rng.range(0.002, 0.005)) * SR;
+  const tau = (big ? rng.range(0.008, 0.018) : rng.range(0.002, 0.005)) * SR;
   for (let i = 0; i < len; i++) x[i] *= Math.exp(-i / tau);
   const y = filter(
     x,
@@ -307,7 +307,12 @@ function bang(rng: Rng, big: boolean): Float64Array {
     false,
   );
   if (big) {
-    const thump = partials(70, [{ ratio: 1, amp: 1, tau: 0.05 }], 0.3, 0.001);
+    const thump = partials(
+      rng.range(55, 90),
+      [{ ratio: 1, amp: 1, tau: rng.range(0.03, 0.08) }],
+      0.3,
+      0.001,
+    );
     for (let i = 0; i < len; i++) y[i] += thump[i] * 0.5;
   }
   return y;
@@ -404,9 +409,12 @@ export const chineseNewYear: LoopRecipe = layered({
     const strings = [2, 3, 4, 5, 2.5, 3.5].map((len) => [
       placed(echoes(crackerString(f, len * f.range(0.85, 1.1)), street), 0.8, 0.7, 0.4),
     ]);
+    // Big bangs near and far, in narrower and wider stretches of the street.
     const bangs = Array.from({ length: 8 }, () => {
-      const b = bang(f, true);
-      return [placed(echoes(b, street), f.range(0.6, 1.1), 0.75, 0.5)];
+      const b = far(bang(f, true), f.range(0, 0.7));
+      const width = f.range(0.6, 1.6);
+      const taps = street.map(([d, g]): [number, number] => [d * width, g * f.range(0.6, 1.3)]);
+      return [placed(echoes(b, taps), f.range(0.6, 1.2), f.range(0.6, 0.85), f.range(0.3, 0.7))];
     });
     const single = Array.from({ length: 6 }, () => [
       placed(echoes(bang(f, false), street), 0.5, 0.7, 0.4),
