@@ -8,6 +8,7 @@ import { reverb, reverbMono } from '../kit/reverb';
 import { Rng } from '../kit/rng';
 import { sweep } from './creatures';
 import { bubble, dropTick, noiseBed } from './parts';
+import { finish } from './places-parts';
 import { LoopRecipe } from './types';
 import { breakingWave, gulp, poolDrip, surfacePop } from './water-parts';
 
@@ -286,57 +287,96 @@ export const aquarium: LoopRecipe = layered({
   },
 });
 
-/** A humpback call: a long tone gliding in pitch, harmonics strong, sometimes a rising whoop. */
-function whaleCall(rng: Rng): Float64Array {
-  const kind = rng.int(0, 2);
-  const len = kind === 2 ? rng.range(1.2, 2) : rng.range(2.5, 4.5);
-  const f0 = kind === 2 ? rng.range(600, 1100) : rng.range(140, 380);
-  const end =
-    f0 *
-    (kind === 0 ? rng.range(0.55, 0.8) : kind === 1 ? rng.range(1.3, 1.8) : rng.range(0.7, 1.4));
-  const wob = rng.range(2, 5);
+/**
+ * A humpback's unit of song: a moan, cry, whoop or groan. The larynx's tone is rich in harmonics
+ * and a little rough; its pitch glides through a few turning points, and some units are pulsed.
+ */
+function whaleUnit(rng: Rng): Float64Array {
+  const kind = rng.int(0, 3);
+  const len = kind === 3 ? rng.range(0.8, 1.6) : rng.range(1.8, 4.2);
+  const base =
+    kind === 0 ? rng.range(250, 420) : kind === 1 ? rng.range(500, 850) : rng.range(300, 520);
+  // Turning points of the pitch contour, as ratios of the base.
+  const pts =
+    kind === 2
+      ? [0.7, 0.8, 1.3, 1.6]
+      : Array.from({ length: rng.int(2, 4) }, () => rng.range(0.7, 1.35));
+  const pulsed = kind === 3 || rng.chance(0.2) ? rng.range(12, 35) : 0;
+  const harm =
+    kind === 1 ? [1, 0.35, 0.15, 0.08, 0.04] : [1, 0.5, 0.25, 0.15, 0.1, 0.06, 0.04, 0.03, 0.02];
+  const wob = rng.range(3, 7);
+  const rough = periodicRandom(Math.round(len * SR), Math.round(len * 60), rng);
   const call = sweep(
     len,
     (t) => {
-      const u = t / len;
+      const u = (t / len) * (pts.length - 1);
+      const k = Math.min(pts.length - 2, Math.floor(u));
+      const f = u - k;
+      const s = 0.5 - 0.5 * Math.cos(Math.PI * f);
       return (
-        (f0 + (end - f0) * (0.5 - 0.5 * Math.cos(Math.PI * u))) *
-        (1 + 0.015 * Math.sin(2 * Math.PI * wob * t))
+        base * (pts[k] + (pts[k + 1] - pts[k]) * s) * (1 + 0.01 * Math.sin(2 * Math.PI * wob * t))
       );
     },
     (t) => {
       const u = t / len;
-      return (
-        Math.sin(Math.PI * Math.min(1, u * 1.1)) * (0.8 + 0.2 * Math.sin(2 * Math.PI * 1.3 * t))
-      );
+      const env = Math.pow(Math.sin(Math.PI * Math.min(1, u * 1.05)), 0.6);
+      const i = Math.min(rough.length - 1, Math.round(t * SR));
+      const p = pulsed > 0 ? 0.5 + 0.5 * Math.cos(2 * Math.PI * pulsed * t) : 1;
+      return env * p * (1 + 0.25 * rough[i]);
     },
-    kind === 2 ? [1, 0.2] : [1, 0.6, 0.35, 0.2, 0.1],
+    harm,
   );
-  return filter(call, { kind: 'lowpass', freq: 2500, q: 0.7 }, false);
+  return filter(call, { kind: 'lowpass', freq: 1100, q: 0.6 }, false);
 }
 
-export const whaleSong: LoopRecipe = {
+/** A unit heard in the sea: the call and its long, dark echo off the water around. */
+function inTheSea(call: Float64Array, tail: number): Float64Array {
+  const y = new Float64Array(call.length + Math.round(tail * SR));
+  y.set(call);
+  const wet = reverbMono(y, { size: 0.95, damp: 0.75, warm: 0, predelay: 0.06 });
+  for (let i = 0; i < y.length; i++) y[i] = 0.55 * y[i] + wet[i];
+  return finish(y, 0.005, 0.8);
+}
+
+export const whaleSong: LoopRecipe = layered({
   ref: 'whalesong',
   seconds: 60,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    // Deep water: a low rumble, then the long calls in a vast echoing space.
-    const l = noiseBed(n, rng.fork('deepL'), 30, 300, 0.3, 8).map((v) => v * 0.25);
-    const r = noiseBed(n, rng.fork('deepR'), 30, 300, 0.3, 8).map((v) => v * 0.25);
-    const sl = new Float64Array(n);
-    const sr = new Float64Array(n);
-    const c = rng.fork('calls');
-    let t = 1.5;
-    while (t < 56) {
-      const call = whaleCall(c);
-      addPanned(sl, sr, call, t * SR, c.range(-0.6, 0.6), c.range(0.5, 1));
-      t += call.length / SR + c.range(1.5, 5);
+  layers: ({ n, rng }) => {
+    // Deep water: a low rumble and the song of far whales, never quite stopping; then near
+    // singers' units, one after another, in a vast echoing space.
+    const bedN = n / 2;
+    const l = noiseBed(bedN, rng.fork('deepL'), 30, 300, 0.3, 8).map((v) => v * 0.1);
+    const r = noiseBed(bedN, rng.fork('deepR'), 30, 300, 0.3, 8).map((v) => v * 0.1);
+    const sl = new Float64Array(bedN);
+    const sr = new Float64Array(bedN);
+    const d = rng.fork('far');
+    for (const t of scatter(bedN, 0.5, d)) {
+      const call = filter(whaleUnit(d), { kind: 'lowpass', freq: 1200, q: 0.6 }, false);
+      addPanned(sl, sr, call, t, d.range(-0.9, 0.9), d.range(0.15, 0.35));
     }
-    const [wl, wr] = reverb(sl, sr, { size: 0.97, damp: 0.75, warm: 12, predelay: 0.06 });
-    return [
-      l.map((v, i) => v + 0.5 * sl[i] + 1.1 * wl[i]),
-      r.map((v, i) => v + 0.5 * sr[i] + 1.1 * wr[i]),
+    const [wl, wr] = reverb(sl, sr, { size: 0.97, damp: 0.8, warm: 12, predelay: 0.08 });
+    const bed = [
+      l.map((v, i) => v + 0.3 * sl[i] + 1.1 * wl[i]),
+      r.map((v, i) => v + 0.3 * sr[i] + 1.1 * wr[i]),
     ];
+    const c = rng.fork('calls');
+    const units = Array.from({ length: 10 }, () => [inTheSea(whaleUnit(c), 2.5)]);
+    return {
+      bed,
+      groups: [
+        {
+          name: 'units',
+          events: units,
+          rate: 0.4,
+          spread: 0.6,
+          minGap: 1.5,
+          gainDb: [-6, 0],
+          pan: [-0.6, 0.6],
+          maxOverlap: 2,
+        },
+      ],
+    };
   },
-};
+});
