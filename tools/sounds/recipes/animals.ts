@@ -77,13 +77,16 @@ export const forestBirds: LoopRecipe = layered({
   layers: ({ n, rng }) => {
     // The bed: leaves stirring and the far woods full of birds, blurred by distance and trees.
     const half = n / 2;
-    const [l, r] = stereoBed(half, rng.fork('leaves'), 300, 4000, 0.02, 0.4, 4);
+    const [l, r] = stereoBed(half, rng.fork('leaves'), 2000, 7000, 0.008, 0.4, 4);
+    const [ll, lr] = stereoBed(half, rng.fork('low'), 60, 400, 0.012, 0.2, 3);
+    mixInto(l, ll);
+    mixInto(r, lr);
     const far0 = rng.fork('farBirds');
     const fl = new Float64Array(half);
     const fr = new Float64Array(half);
     for (const t of scatter(half, 3.5, far0)) {
-      const song = far(birdSong(far0.fork(`s${t}`), far0.int(0, 11)), far0.range(0.5, 0.9));
-      addPanned(fl, fr, song, t, far0.range(-1, 1), far0.range(0.05, 0.2));
+      const song = far(birdSong(far0.fork(`s${t}`), far0.int(20, 40)), far0.range(0.6, 1));
+      addPanned(fl, fr, song, t, far0.range(-1, 1), far0.range(0.02, 0.08));
     }
     const [wl, wr] = reverb(fl, fr, { size: 0.8, damp: 0.7, warm: 4 });
     for (let i = 0; i < half; i++) {
@@ -98,7 +101,7 @@ export const forestBirds: LoopRecipe = layered({
     return {
       bed: [l, r],
       groups: [
-        group('songs', songs, 1.1, { spread: 0.9, minGap: 0.15, gainDb: [-12, 0], maxOverlap: 3 }),
+        group('songs', songs, 0.85, { spread: 0.9, minGap: 0.15, gainDb: [-12, 0], maxOverlap: 3 }),
       ],
     };
   },
@@ -111,7 +114,7 @@ export const cicada: LoopRecipe = {
   quality: 1,
   render: ({ n, rng }) => {
     // A hot afternoon: dry air and the hum of a far countryside under the singers.
-    const [l, r] = stereoBed(n, rng.fork('air'), 150, 3000, 0.03, 0.3, 5);
+    const [l, r] = stereoBed(n, rng.fork('air'), 150, 3000, 0.008, 0.3, 5);
     // Each cicada buckles its tymbals a few hundred times a second; every click rings the narrow
     // band of its body. A singer's chorus rises, holds and falls over several seconds, its pulse
     // rate rising with it; the trees around hold many more, each far and faint.
@@ -127,7 +130,7 @@ export const cicada: LoopRecipe = {
       while (t < n) {
         const i = Math.floor(t);
         const s = (swell[i] + 1) / 2;
-        const a = Math.pow(Math.max(0, (s - 0.25) / 0.75), 1.5);
+        const a = Math.pow(Math.max(0, (s - 0.3) / 0.7), 2);
         // Clicks in pairs, as the tymbals buckle in and out; their strength flickers.
         if (a > 0) {
           const g = a * (0.6 + 0.4 * c.next());
@@ -140,6 +143,8 @@ export const cicada: LoopRecipe = {
       const band = filter(x, [
         { kind: 'bandpass', freq: centre, q },
         { kind: 'bandpass', freq: centre * c.range(0.97, 1.03), q },
+        { kind: 'highpass', freq: 2500, q: 0.7 },
+        { kind: 'highpass', freq: 2500, q: 0.7 },
       ]);
       const g = near ? c.range(0.7, 1) * 5 : c.range(0.15, 0.4) * 5;
       addPanned(l, r, near ? band : far(band, 0.4), 0, c.range(-0.9, 0.9), g);
@@ -199,7 +204,7 @@ export const coqui: LoopRecipe = layered({
       const call = far(coquiCall(fc.range(1000, 1450), fc), fc.range(0.5, 0.9));
       addPanned(l, r, call, t, fc.range(-1, 1), fc.range(0.01, 0.05));
     }
-    crickets(l, r, rng.fork('insects'), 3, 0.12);
+    crickets(l, r, rng.fork('insects'), 2, 0.015);
     const [wl, wr] = reverb(l, r, { size: 0.6, damp: 0.5, warm: 3 });
     mixInto(l, wl, 0.3);
     mixInto(r, wr, 0.3);
@@ -576,8 +581,8 @@ export const seagulls: LoopRecipe = layered({
  */
 function howl(rng: Rng): Float64Array {
   const len = rng.range(3, 5.5);
-  const start = rng.range(330, 450);
-  const top = start * rng.range(1.3, 1.7);
+  const start = rng.range(280, 400);
+  const top = start * rng.range(1.25, 1.55);
   const rise = rng.range(0.3, 0.9);
   const vib = rng.range(4, 6);
   const breaks = Array.from({ length: rng.int(0, 2) }, () => ({
@@ -596,7 +601,7 @@ function howl(rng: Rng): Float64Array {
           : t > len - 0.8
             ? top - (top - start * 0.85) * Math.pow((t - (len - 0.8)) / 0.8, 1.5)
             : top * (1 - 0.04 * ((t - rise) / len));
-      let f = base * (1 + 0.01 * Math.sin(2 * Math.PI * vib * t));
+      let f = base * (1 + 0.018 * Math.sin(2 * Math.PI * vib * t));
       for (const b of breaks) if (t > b.at && t < b.at + b.dur) f *= b.by;
       return f;
     },
@@ -606,7 +611,7 @@ function howl(rng: Rng): Float64Array {
       harmonics: [1, 0.5, 0.28, 0.16, 0.1, 0.07, 0.05, 0.035, 0.025, 0.018],
       breath: 0.04,
       breathBand: [300, 3000],
-      jitter: 0.006,
+      jitter: 0.01,
       rough: 0.06,
       shape: [{ kind: 'peak', freq: 800, q: 1, gain: 3 }],
     },
@@ -704,7 +709,7 @@ export const catPurr: LoopRecipe = {
     const breath = noiseBed(n, rng.fork('breath'), 500, 9000, 0, 1);
     const out = new Float64Array(n);
     for (let i = 0; i < n; i++)
-      out[i] = body[i] + 0.012 * breath[i] * (0.3 * breathEnv[i] + exhale[i]);
+      out[i] = body[i] + 0.004 * breath[i] * (0.3 * breathEnv[i] + exhale[i]);
     return [out];
   },
 };
@@ -719,15 +724,16 @@ function clop(rng: Rng, bright: number): Float64Array {
     [
       { kind: 'peak', freq: rng.range(500, 800) * bright, q: 3, gain: 12 },
       { kind: 'peak', freq: rng.range(1400, 2200) * bright, q: 2.5, gain: 8 },
-      { kind: 'highpass', freq: 200, q: 0.7 },
+      { kind: 'peak', freq: rng.range(220, 300), q: 1.5, gain: 8 },
+      { kind: 'lowpass', freq: 9000, q: 0.7 },
     ],
     false,
   );
   const thud = partials(rng.range(90, 140), [{ ratio: 1, amp: 1, tau: 0.025 }], 0.12, 0.001);
-  const crack = click(rng, 0.8, 2000, 12000);
+  const crack = click(rng, 0.8, 2000, 8000);
   const out = new Float64Array(len);
   for (let i = 0; i < len; i++) {
-    out[i] = 0.5 * knock[i] + 0.8 * (thud[i] ?? 0) + (i < crack.length ? 0.9 * crack[i] : 0);
+    out[i] = 1.6 * knock[i] + 0.35 * (thud[i] ?? 0) + (i < crack.length ? 0.3 * crack[i] : 0);
   }
   return fadeEnds(out, 0, 0.01);
 }
@@ -793,7 +799,7 @@ export const horse: LoopRecipe = layered({
           l,
           r,
           clop(h, beat === 0 ? 0.96 : 0.9),
-          t + h.range(0.015, 0.04) * SR,
+          t + h.range(0.025, 0.07) * SR,
           -pan,
           h.range(0.4, 0.7),
         );

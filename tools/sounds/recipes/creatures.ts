@@ -207,12 +207,15 @@ export function coquiCall(pitch: number, rng?: Rng): Float64Array {
     len,
     (t) => (t < co + gap / 2 ? pitch : pitch * (1.55 + 0.45 * Math.min(1, (t - co - gap) / kee))),
     (t) => (t < co ? bump(co, 0.01, 0.02)(t) : 0.9 * bump(kee, 0.015, 0.05)(t - co - gap)),
-    [1, 0.25, 0.08, 0.03],
+    [1, 0.12, 0.03],
   );
   if (!rng) return tone;
-  // A real call is not clean: the onset of each note clicks and its tone is rough.
-  for (let i = 0; i < tone.length; i++) tone[i] *= 1 + 0.15 * rng.bipolar();
-  return filter(tone, { kind: 'lowpass', freq: 6000, q: 0.7 }, false);
+  // A real call is not clean: the voice wavers in level a little from call to call and within it.
+  const a = rng.range(0.8, 1);
+  const w = rng.range(30, 60);
+  for (let i = 0; i < tone.length; i++)
+    tone[i] *= a * (1 + 0.12 * Math.sin((2 * Math.PI * w * i) / SR));
+  return tone;
 }
 
 /**
@@ -259,7 +262,7 @@ type Syllable = (rng: Rng) => Float64Array;
 /** One kind of syllable with its parameters fixed, so one species sings the same notes again. */
 function syllable(rng: Rng): Syllable {
   const kind = rng.int(0, 6);
-  const f = rng.range(2300, 5500);
+  const f = rng.range(2000, 5000);
   const len = rng.range(0.04, 0.25);
   const dir = rng.pick([-1, 1]);
   const depth = rng.range(0.1, 0.5);
@@ -280,7 +283,7 @@ function syllable(rng: Rng): Syllable {
       // A sharp chip sweeping down through several kilohertz.
       return (r) => {
         const d = rng.range(0.015, 0.04) * vary(r);
-        const top = Math.min(9000, f * 1.8);
+        const top = Math.min(7500, f * 1.6);
         return sweep(d, (t) => top - (top - f * 0.6) * (t / d), bump(d, 0.003, 0.008), [1, 0.2]);
       };
     case 2: {
@@ -323,7 +326,9 @@ function syllable(rng: Rng): Syllable {
           bump(d, 0.005, 0.02),
           [1, 0.8, 0.6, 0.4, 0.25],
         );
-        for (let i = 0; i < src.length; i++) src[i] *= 1 + 0.5 * r.bipolar();
+        const am = r.range(90, 180);
+        for (let i = 0; i < src.length; i++)
+          src[i] *= 0.6 + 0.4 * Math.sin((2 * Math.PI * am * i) / SR);
         return src;
       };
     }
@@ -384,5 +389,13 @@ export function birdSong(rng: Rng, species: number): Float64Array {
     addClipped(out, p, at, rng.range(0.75, 1));
     at += p.length + Math.round(gap * SR * rng.range(0.8, 1.2));
   }
-  return out;
+  // A small bird's voice carries little above 9 kHz.
+  return filter(
+    out,
+    [
+      { kind: 'lowpass', freq: 8000, q: 0.7 },
+      { kind: 'lowpass', freq: 9000, q: 0.7 },
+    ],
+    false,
+  );
 }
