@@ -702,9 +702,9 @@ export const catPurr: LoopRecipe = {
     }
     // The chest and throat resonate the buzz low; a soft breath rides on the out-breath.
     const body = filter(x, [
-      { kind: 'peak', freq: 130, q: 1.2, gain: 6 },
+      { kind: 'peak', freq: 150, q: 1.2, gain: 9 },
       { kind: 'peak', freq: 380, q: 1.5, gain: 3 },
-      { kind: 'lowpass', freq: 1100, q: 0.7 },
+      { kind: 'lowpass', freq: 900, q: 0.7 },
     ]);
     const breath = noiseBed(n, rng.fork('breath'), 500, 9000, 0, 1);
     const out = new Float64Array(n);
