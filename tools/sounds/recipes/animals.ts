@@ -241,7 +241,7 @@ export const chorusFrogs: LoopRecipe = layered({
     const fc = rng.fork('farFrogs');
     const fl = new Float64Array(half);
     const fr = new Float64Array(half);
-    for (const t of scatter(half, 3, fc)) {
+    for (const t of scatter(half, 1.5, fc)) {
       const call = far(chorusFrogCall(fc.range(750, 1050), fc), 0.7);
       addPanned(fl, fr, call, t, fc.range(-1, 1), fc.range(0.3, 1));
     }
@@ -258,7 +258,7 @@ export const chorusFrogs: LoopRecipe = layered({
     });
     return {
       bed: [l, r],
-      groups: [group('trills', trills, 0.3, { spread: 1, minGap: 0.5, gainDb: [-12, 0] })],
+      groups: [group('trills', trills, 0.3, { spread: 1, minGap: 0.5, gainDb: [-8, 0] })],
     };
   },
 });
@@ -542,10 +542,13 @@ export const seagulls: LoopRecipe = layered({
       const swell = mapRange(periodicRandom(n / 2, 5, c), 0.45, 1.2);
       return noiseBed(half, c, 50, 2500, 0, 1).map((v, i) => v * swell[i] * 0.1);
     });
+    const [ul, ur] = stereoBed(half, rng.fork('surf'), 30, 200, 0.15, 0.3, 4);
+    mixInto(l, ul);
+    mixInto(r, ur);
     const fc = rng.fork('colony');
     const cl = new Float64Array(half);
     const cr = new Float64Array(half);
-    for (const t of scatter(half, 2.5, fc)) {
+    for (const t of scatter(half, 4, fc)) {
       addPanned(
         cl,
         cr,
@@ -569,7 +572,7 @@ export const seagulls: LoopRecipe = layered({
     return {
       bed: [l, r],
       groups: [
-        group('gulls', runs, 0.45, { spread: 0.9, minGap: 0.3, gainDb: [-10, 0], maxOverlap: 3 }),
+        group('gulls', runs, 0.6, { spread: 0.9, minGap: 0.3, gainDb: [-10, 0], maxOverlap: 3 }),
       ],
     };
   },
@@ -608,11 +611,11 @@ function howl(rng: Rng): Float64Array {
     bump(len, 0.15, 0.9),
     rng,
     {
-      harmonics: [1, 0.5, 0.28, 0.16, 0.1, 0.07, 0.05, 0.035, 0.025, 0.018],
-      breath: 0.04,
+      harmonics: [1, 0.5, 0.26, 0.12, 0.07, 0.045, 0.03, 0.02, 0.014, 0.01],
+      breath: 0.02,
       breathBand: [300, 3000],
       jitter: 0.01,
-      rough: 0.06,
+      rough: 0.03,
       shape: [{ kind: 'peak', freq: 800, q: 1, gain: 3 }],
     },
   );
@@ -651,7 +654,7 @@ export const wolves: LoopRecipe = layered({
     return {
       bed: [l, r],
       groups: [
-        group('howls', howls, 0.28, { spread: 1, minGap: 0.6, gainDb: [-9, 0], maxOverlap: 3 }),
+        group('howls', howls, 0.34, { spread: 0.9, minGap: 0.6, gainDb: [-9, 0], maxOverlap: 4 }),
       ],
     };
   },
