@@ -375,8 +375,8 @@ function hootTone(
     rng,
     {
       harmonics: low ? [1, 0.5, 0.22, 0.08] : [1, 0.35, 0.18, 0.08, 0.04],
-      breath: low ? 0.3 : 0.2,
-      breathBand: low ? [200, 1000] : [400, 12000],
+      breath: low ? 0.3 : 0.08,
+      breathBand: low ? [200, 1000] : [400, 8000],
       jitter: 0.005,
       shape: low
         ? [
