@@ -1,7 +1,6 @@
 import { SR } from '../kit/constants';
 import { fadeEnds } from '../kit/envelope';
 import { BiquadDesign, filter } from '../kit/filters';
-import { addWrapped } from '../kit/loop';
 import { white } from '../kit/noise';
 import { reverbMono } from '../kit/reverb';
 import { Rng } from '../kit/rng';
@@ -149,14 +148,4 @@ export function irregularCycles(n: number, count: number, rng: Rng, spread: numb
   const out = raw.map((v) => Math.floor((v / sum) * n));
   out[count - 1] += n - out.reduce((s, v) => s + v, 0);
   return out;
-}
-
-/** Adds short `event`s at the times of a pulse train into a looped buffer. */
-export function pulseTrain(
-  buf: Float64Array,
-  event: Float64Array,
-  times: readonly number[],
-  gains: readonly number[],
-): void {
-  for (let k = 0; k < times.length; k++) addWrapped(buf, event, times[k], gains[k]);
 }

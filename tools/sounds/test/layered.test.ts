@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seamChecks } from '../kit/analysis';
 import { Rng } from '../kit/rng';
 import { LOOP_RECIPES } from '../recipes';
 import { loopSamples } from '../render';
@@ -20,6 +21,12 @@ describe.each(LOOP_RECIPES.filter((r) => r.layers).map((r) => [r.ref, r] as cons
       const len = layers.bed[0].length;
       expect(n % len).toBe(0);
       for (const ch of layers.bed) expect(ch.length).toBe(len);
+    });
+
+    it('has a bed seamless around its own length, where the player and the loop file tile it', () => {
+      if (!layers.bed) return;
+      const bad = layers.bed.flatMap((ch) => seamChecks(ch).filter((c) => !c.ok));
+      expect(bad, JSON.stringify(bad)).toEqual([]);
     });
 
     it('has finished events of one channel count, starting and ending at zero', () => {
