@@ -348,7 +348,7 @@ export const loons: LoopRecipe = layered({
     return {
       bed: [l, r],
       groups: [
-        group('calls', calls, 0.12, { spread: 0.6, minGap: 2.5, gainDb: [-7, 0], maxOverlap: 2 }),
+        group('calls', calls, 0.15, { spread: 0.6, minGap: 2.5, gainDb: [-7, 0], maxOverlap: 2 }),
       ],
     };
   },
@@ -375,8 +375,8 @@ function hootTone(
     rng,
     {
       harmonics: low ? [1, 0.5, 0.22, 0.08] : [1, 0.35, 0.18, 0.08, 0.04],
-      breath: low ? 0.3 : 0.08,
-      breathBand: low ? [200, 1000] : [400, 8000],
+      breath: low ? 0.3 : 0.07,
+      breathBand: low ? [200, 1000] : [300, 4500],
       jitter: 0.005,
       shape: low
         ? [
