@@ -1,22 +1,16 @@
 import { SR } from '../kit/constants';
-import { bump } from '../kit/envelope';
+import { bump, fadeEnds } from '../kit/envelope';
 import { filter } from '../kit/filters';
-import {
-  addPanned,
-  addWrapped,
-  evenly,
-  mapRange,
-  periodicRandom,
-  scatter,
-  wholeCycles,
-} from '../kit/loop';
+import { layered } from '../kit/layers';
+import { addPanned, addWrapped, mapRange, periodicRandom, scatter } from '../kit/loop';
 import { white } from '../kit/noise';
 import { partials } from '../kit/oscillators';
 import { reverb } from '../kit/reverb';
 import { Rng } from '../kit/rng';
-import { birdCall, chorusFrogCall, coquiCall, crickets, far, sweep } from './creatures';
+import { irregularCycles, mixInto, oneShot, stereoBed, voiced, wander } from './animals-parts';
+import { birdCall, birdSong, chorusFrogCall, coquiCall, crickets, far } from './creatures';
 import { click, noiseBed, wind } from './parts';
-import { LoopRecipe } from './types';
+import { LoopRecipe, ScatterGroup } from './types';
 
 /** Animals: birds, insects, frogs, night calls, and the cat, the horse and the heart. */
 
@@ -25,6 +19,25 @@ type Stereo = [Float64Array, Float64Array];
 function space(l: Float64Array, r: Float64Array, size: number, wet: number, warm = 4): Stereo {
   const [wl, wr] = reverb(l, r, { size, damp: 0.55, warm });
   return [l.map((v, i) => v + wet * wl[i]), r.map((v, i) => v + wet * wr[i])];
+}
+
+/** A group of mono calls scattered over the whole stereo field unless told otherwise. */
+function group(
+  name: string,
+  events: Float64Array[],
+  rate: number,
+  o: Partial<Omit<ScatterGroup, 'name' | 'events' | 'rate'>> = {},
+): ScatterGroup {
+  return {
+    name,
+    events: events.map((e) => [e]),
+    rate,
+    spread: o.spread ?? 0.8,
+    minGap: o.minGap ?? 0.2,
+    gainDb: o.gainDb ?? [-8, 0],
+    pan: o.pan ?? [-0.85, 0.85],
+    maxOverlap: o.maxOverlap ?? 2,
+  };
 }
 
 /** Adds a chorus of birds of several kinds at random places and distances. */
@@ -56,21 +69,43 @@ export function birdChorus(
   }
 }
 
-export const forestBirds: LoopRecipe = {
+export const forestBirds: LoopRecipe = layered({
   ref: 'birds',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    // Leaves stirring softly under a morning chorus.
-    const leaves = ['L', 'R'].map((s) =>
-      noiseBed(n, rng.fork(`leaves${s}`), 300, 4000, 0.4, 8).map((v) => v * 0.025),
+  layers: ({ n, rng }) => {
+    // The bed: leaves stirring and the far woods full of birds, blurred by distance and trees.
+    const half = n / 2;
+    const [l, r] = stereoBed(half, rng.fork('leaves'), 2000, 7000, 0.008, 0.4, 4);
+    const [ll, lr] = stereoBed(half, rng.fork('low'), 60, 400, 0.012, 0.2, 3);
+    mixInto(l, ll);
+    mixInto(r, lr);
+    const far0 = rng.fork('farBirds');
+    const fl = new Float64Array(half);
+    const fr = new Float64Array(half);
+    for (const t of scatter(half, 3.5, far0)) {
+      const song = far(birdSong(far0.fork(`s${t}`), far0.int(20, 40)), far0.range(0.6, 1));
+      addPanned(fl, fr, song, t, far0.range(-1, 1), far0.range(0.02, 0.08));
+    }
+    const [wl, wr] = reverb(fl, fr, { size: 0.8, damp: 0.7, warm: 4 });
+    for (let i = 0; i < half; i++) {
+      l[i] += 0.5 * fl[i] + 0.9 * wl[i];
+      r[i] += 0.5 * fr[i] + 0.9 * wr[i];
+    }
+    // Near birds: a song each from a dozen kinds, each ringing a little in the trees.
+    const s = rng.fork('songs');
+    const songs = Array.from({ length: 12 }, (_, k) =>
+      oneShot(far(birdSong(s.fork(`song${k}`), k), s.range(0, 0.35)), 0.6, 0.35, 0.6),
     );
-    const [l, r] = leaves;
-    birdChorus(l, r, rng.fork('chorus'), 2.2, 0.9);
-    return space(l, r, 0.6, 0.35);
+    return {
+      bed: [l, r],
+      groups: [
+        group('songs', songs, 0.85, { spread: 0.9, minGap: 0.15, gainDb: [-12, 0], maxOverlap: 3 }),
+      ],
+    };
   },
-};
+});
 
 export const cicada: LoopRecipe = {
   ref: 'cicada',
@@ -78,41 +113,43 @@ export const cicada: LoopRecipe = {
   channels: 2,
   quality: 1,
   render: ({ n, rng }) => {
-    const l = new Float64Array(n);
-    const r = new Float64Array(n);
-    // Each cicada's tymbals click a few hundred times a second; the clicks ring a band around
-    // 5–7 kHz, and the call swells and fades over several seconds.
-    const singers = [
-      { rate: 380, centre: 5600, pan: -0.5, g: 1 },
-      { rate: 430, centre: 6300, pan: 0.55, g: 0.8 },
-      { rate: 350, centre: 4900, pan: 0.1, g: 0.6 },
-      { rate: 460, centre: 6900, pan: -0.1, g: 0.45 },
-    ];
-    for (const [k, s] of singers.entries()) {
+    // A hot afternoon: dry air and the hum of a far countryside under the singers.
+    const [l, r] = stereoBed(n, rng.fork('air'), 150, 3000, 0.008, 0.3, 5);
+    // Each cicada buckles its tymbals a few hundred times a second; every click rings the narrow
+    // band of its body. A singer's chorus rises, holds and falls over several seconds, its pulse
+    // rate rising with it; the trees around hold many more, each far and faint.
+    const singers = 9;
+    for (let k = 0; k < singers; k++) {
       const c = rng.fork(`c${k}`);
-      const rate = wholeCycles(s.rate, 30);
-      const swell = periodicRandom(n, c.int(8, 12), c);
-      const src = white(n, c);
+      const near = k < 3;
+      const centre = c.range(4200, 6800);
+      const rate = c.range(220, 580);
+      const swell = periodicRandom(n, c.int(4, 8), c);
       const x = new Float64Array(n);
-      const w = (2 * Math.PI * rate) / SR;
-      for (let i = 0; i < n; i++) {
-        const pulse = Math.pow(Math.max(0, Math.sin(w * i)), 6);
-        const a = 0.25 + 0.75 * Math.max(0, (swell[i] + 0.6) / 1.6);
-        x[i] = src[i] * pulse * a * a;
+      let t = c.next() * (SR / rate);
+      while (t < n) {
+        const i = Math.floor(t);
+        const s = (swell[i] + 1) / 2;
+        const a = Math.pow(Math.max(0, (s - 0.3) / 0.7), 2);
+        // Clicks in pairs, as the tymbals buckle in and out; their strength flickers.
+        if (a > 0) {
+          const g = a * (0.6 + 0.4 * c.next());
+          x[i] += g * (c.bipolar() > 0 ? 1 : -1);
+          x[(i + 3) % n] -= 0.6 * g;
+        }
+        t += (SR / (rate * (0.85 + 0.3 * s))) * (1 + 0.08 * c.bipolar());
       }
+      const q = c.range(4, 8);
       const band = filter(x, [
-        { kind: 'bandpass', freq: s.centre, q: 2.5 },
-        { kind: 'bandpass', freq: s.centre * 1.05, q: 2 },
+        { kind: 'bandpass', freq: centre, q },
+        { kind: 'bandpass', freq: centre * c.range(0.97, 1.03), q },
+        { kind: 'highpass', freq: 2500, q: 0.7 },
+        { kind: 'highpass', freq: 2500, q: 0.7 },
       ]);
-      addPanned(l, r, band, 0, s.pan, s.g * 4);
+      const g = near ? c.range(0.7, 1) * 5 : c.range(0.15, 0.4) * 5;
+      addPanned(l, r, near ? band : far(band, 0.4), 0, c.range(-0.9, 0.9), g);
     }
-    // A distant chorus of many.
-    const bed = ['L', 'R'].map((s) => noiseBed(n, rng.fork(`bed${s}`), 4000, 8000, 0.3, 6));
-    for (let i = 0; i < n; i++) {
-      l[i] += 0.05 * bed[0][i];
-      r[i] += 0.05 * bed[1][i];
-    }
-    return space(l, r, 0.5, 0.2);
+    return space(l, r, 0.5, 0.25);
   },
 };
 
@@ -127,327 +164,501 @@ export const cricket: LoopRecipe = {
       noiseBed(n, rng.fork(`air${s}`), 100, 1200, 0.3, 5).map((v) => v * 0.012),
     );
     const [l, r] = air;
-    crickets(l, r, rng.fork('crickets'), 9, 1);
+    crickets(l, r, rng.fork('crickets'), 6, 1);
+    // Behind them the field trills without a break: a band of many far singers, and the night air.
+    const [tl, tr] = fieldTrill(n, rng.fork('field'));
+    mixInto(l, tl, 0.12);
+    mixInto(r, tr, 0.12);
+    const [hl, hr] = stereoBed(n, rng.fork('hush'), 300, 10000, 0.01, 0.2, 4);
+    mixInto(l, hl);
+    mixInto(r, hr);
     return space(l, r, 0.6, 0.3);
   },
 };
 
-export const coqui: LoopRecipe = {
+/** Many far crickets trilling at once: noise pulsed fast through a narrow band near 4.5 kHz. */
+function fieldTrill(n: number, rng: Rng): Stereo {
+  return ['L', 'R'].map((s) => {
+    const c = rng.fork(s);
+    const src = white(n, c);
+    const pulse = periodicRandom(n, Math.round((n / SR) * 40), c);
+    for (let i = 0; i < n; i++) src[i] *= 0.4 + 0.6 * Math.max(0, pulse[i]);
+    return filter(src, [
+      { kind: 'bandpass', freq: 4600, q: 6 },
+      { kind: 'bandpass', freq: 4700, q: 4 },
+    ]);
+  }) as Stereo;
+}
+
+export const coqui: LoopRecipe = layered({
   ref: 'coqui',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const night = ['L', 'R'].map((s) =>
-      noiseBed(n, rng.fork(`night${s}`), 150, 3000, 0.3, 6).map((v) => v * 0.01),
-    );
-    const [l, r] = night;
-    // Tropical tree frogs calling "co-kee", each at its own pitch and pace.
-    for (let f = 0; f < 9; f++) {
-      const c = rng.fork(`frog${f}`);
-      const pitch = c.range(1050, 1400);
-      const count = c.int(10, 17);
-      const pan = c.range(-0.9, 0.9);
-      const distance = c.range(0, 0.8);
-      for (const t of evenly(n, count, c, 0.25, c.range(0, 2))) {
-        addPanned(
-          l,
-          r,
-          far(coquiCall(pitch * c.range(0.99, 1.01)), distance),
-          t,
-          pan,
-          c.range(0.6, 1) * (1 - 0.6 * distance),
-        );
-      }
+  layers: ({ n, rng }) => {
+    // The bed: the tropical night, insects, and the far chorus of hundreds of frogs.
+    const half = n / 2;
+    const [l, r] = stereoBed(half, rng.fork('night'), 150, 3000, 0.01, 0.3, 3);
+    const fc = rng.fork('farFrogs');
+    for (const t of scatter(half, 9, fc)) {
+      const call = far(coquiCall(fc.range(1000, 1450), fc), fc.range(0.5, 0.9));
+      addPanned(l, r, call, t, fc.range(-1, 1), fc.range(0.01, 0.05));
     }
-    crickets(l, r, rng.fork('insects'), 3, 0.15);
-    return space(l, r, 0.55, 0.3);
+    crickets(l, r, rng.fork('insects'), 2, 0.015);
+    const [wl, wr] = reverb(l, r, { size: 0.6, damp: 0.5, warm: 3 });
+    mixInto(l, wl, 0.3);
+    mixInto(r, wr, 0.3);
+    // Near frogs: each calls "co-kee" a few times at its own pitch and pace, then rests.
+    const b = rng.fork('bouts');
+    const bouts = Array.from({ length: 10 }, (_, k) => {
+      const f = b.fork(`frog${k}`);
+      const pitch = f.range(1050, 1400);
+      const calls = f.int(2, 4);
+      const every = f.range(0.7, 1.3);
+      const out = new Float64Array(Math.round((calls * every + 0.4) * SR));
+      for (let c = 0; c < calls; c++) {
+        const call = coquiCall(pitch * f.range(0.99, 1.01), f);
+        addWrapped(out, call, (c * every + f.range(0, 0.08)) * SR, f.range(0.75, 1));
+      }
+      return oneShot(far(out, f.range(0, 0.4)), 0.4, 0.3, 0.55);
+    });
+    return {
+      bed: [l, r],
+      groups: [group('frogs', bouts, 0.55, { spread: 0.7, minGap: 0.3, maxOverlap: 4 })],
+    };
   },
-};
+});
 
-export const chorusFrogs: LoopRecipe = {
+export const chorusFrogs: LoopRecipe = layered({
   ref: 'frogs',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const pond = ['L', 'R'].map((s) =>
-      noiseBed(n, rng.fork(`pond${s}`), 100, 2000, 0.3, 5).map((v) => v * 0.012),
-    );
-    const [l, r] = pond;
-    // A wetland of chorus frogs, each trilling up like a finger along a comb.
-    for (let f = 0; f < 14; f++) {
-      const c = rng.fork(`frog${f}`);
-      const pitch = c.range(2300, 3300);
-      const count = c.int(12, 22);
-      const pan = c.range(-0.95, 0.95);
-      const distance = c.range(0, 0.9);
-      for (const t of evenly(n, count, c, 0.3, c.range(0, 1.5))) {
-        addPanned(
-          l,
-          r,
-          far(chorusFrogCall(pitch, c), distance),
-          t,
-          pan,
-          c.range(0.5, 1) * (1 - 0.6 * distance),
-        );
-      }
+  layers: ({ n, rng }) => {
+    // The bed: still water, a breath of air, and far across the marsh a faint steady chorus.
+    const half = n / 2;
+    const [l, r] = stereoBed(half, rng.fork('pond'), 80, 2000, 0.005, 0.3, 3);
+    const fc = rng.fork('farFrogs');
+    const fl = new Float64Array(half);
+    const fr = new Float64Array(half);
+    for (const t of scatter(half, 1.5, fc)) {
+      const call = far(chorusFrogCall(fc.range(750, 1050), fc), 0.7);
+      addPanned(fl, fr, call, t, fc.range(-1, 1), fc.range(0.3, 1));
     }
-    return space(l, r, 0.5, 0.3);
+    const [wl, wr] = reverb(fl, fr, { size: 0.7, damp: 0.6, warm: 3 });
+    mixInto(l, fl, 0.005);
+    mixInto(r, fr, 0.005);
+    mixInto(l, wl, 0.015);
+    mixInto(r, wr, 0.015);
+    // Near frogs trill now and then, each trill its own length and pace, with long pauses.
+    const t = rng.fork('trills');
+    const trills = Array.from({ length: 10 }, (_, k) => {
+      const f = t.fork(`frog${k}`);
+      return oneShot(far(chorusFrogCall(f.range(750, 1050), f), f.range(0, 0.3)), 0.4, 0.3, 0.6);
+    });
+    return {
+      bed: [l, r],
+      groups: [group('trills', trills, 0.3, { spread: 1, minGap: 0.5, gainDb: [-8, 0] })],
+    };
   },
-};
+});
 
-/** A loon's wail (a long rising, held, falling cry) or its tremolo (a quavering laugh). */
-function loonCall(rng: Rng, kind: 'wail' | 'tremolo'): Float64Array {
+/** A loon's wail (a long rising, held, falling cry), its tremolo (a quavering laugh) or its yodel. */
+function loonCall(rng: Rng, kind: 'wail' | 'tremolo' | 'yodel'): Float64Array {
+  const tone = { harmonics: [1, 0.5, 0.32, 0.16, 0.08, 0.04], breath: 0.04, jitter: 0.004 };
+  const shape = [{ kind: 'peak' as const, freq: 1400, q: 1, gain: 4 }];
   if (kind === 'wail') {
-    const len = rng.range(2.8, 4);
-    const f1 = rng.range(620, 700);
-    const f2 = f1 * rng.range(1.45, 1.6);
-    const up = rng.range(0.5, 0.9);
-    return sweep(
+    const len = rng.range(2.6, 4);
+    const f1 = rng.range(560, 700);
+    const f2 = f1 * rng.range(1.45, 1.65);
+    const up = rng.range(0.4, 0.9);
+    // Some wails break up to a higher note and back, as a loon's three-note call.
+    const brk = rng.chance(0.5) ? rng.range(up + 0.4, len - 1) : -1;
+    return voiced(
       len,
-      (t) =>
-        t < up
-          ? f1 + (f2 - f1) * Math.pow(t / up, 0.6)
-          : t > len - 0.6
-            ? f2 - (f2 - f1 * 1.2) * ((t - (len - 0.6)) / 0.6)
-            : f2 * (1 + 0.004 * Math.sin(2 * Math.PI * 5 * t)),
+      (t) => {
+        const base =
+          t < up
+            ? f1 + (f2 - f1) * Math.pow(t / up, 0.6)
+            : t > len - 0.6
+              ? f2 - (f2 - f1 * 1.2) * ((t - (len - 0.6)) / 0.6)
+              : f2 * (1 + 0.004 * Math.sin(2 * Math.PI * 5 * t));
+        return brk > 0 && t > brk && t < brk + 0.6 ? base * 1.18 : base;
+      },
       bump(len, 0.25, 0.5),
-      [1, 0.45, 0.2, 0.08],
+      rng,
+      { ...tone, shape },
     );
   }
-  const len = rng.range(1.6, 2.4);
-  const f = rng.range(900, 1100);
-  const rate = rng.range(7, 9);
-  return sweep(
+  if (kind === 'yodel') {
+    const len = rng.range(3, 4.2);
+    const lo = rng.range(650, 750);
+    const hi = lo * rng.range(1.4, 1.5);
+    const rate = rng.range(2.2, 3);
+    return voiced(
+      len,
+      (t) => {
+        const u = Math.sin(2 * Math.PI * rate * t);
+        return (t < 0.5 ? lo * (0.8 + 0.4 * t) : lo) + (hi - lo) * (u > 0 ? Math.pow(u, 0.4) : 0);
+      },
+      bump(len, 0.2, 0.6),
+      rng,
+      { ...tone, shape },
+    );
+  }
+  const len = rng.range(1.6, 2.6);
+  const f = rng.range(850, 1100);
+  const rate = rng.range(7, 9.5);
+  return voiced(
     len,
-    (t) => f * (1 + 0.05 * Math.sin(2 * Math.PI * rate * t)),
+    (t) => f * (1 + 0.06 * Math.sin(2 * Math.PI * rate * t)),
     (t) =>
       bump(len, 0.1, 0.3)(t) *
-      (0.35 + 0.65 * Math.pow(0.5 + 0.5 * Math.sin(2 * Math.PI * rate * t), 2)),
-    [1, 0.5, 0.25],
+      (0.3 + 0.7 * Math.pow(0.5 + 0.5 * Math.sin(2 * Math.PI * rate * t), 2)),
+    rng,
+    { ...tone, shape },
   );
 }
 
-export const loons: LoopRecipe = {
+export const loons: LoopRecipe = layered({
   ref: 'loons',
   seconds: 60,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const lake = ['L', 'R'].map((s) =>
-      noiseBed(n, rng.fork(`lake${s}`), 80, 1500, 0.35, 10).map((v) => v * 0.02),
-    );
-    const [l, r] = lake;
-    // Two loons across a still lake, calling and answering; the far shore sends the cry back.
-    const calls: [number, 'wail' | 'tremolo', number, number][] = [
-      [2, 'wail', -0.5, 1],
-      [9, 'wail', 0.6, 0.55],
-      [19, 'tremolo', -0.4, 0.8],
-      [27, 'wail', -0.5, 0.9],
-      [36, 'tremolo', 0.55, 0.5],
-      [44, 'wail', 0.6, 0.6],
-      [52, 'wail', -0.45, 0.85],
-    ];
-    const cl = new Float64Array(n);
-    const cr = new Float64Array(n);
-    for (const [k, [t, kind, pan, g]] of calls.entries()) {
-      const c = rng.fork(`call${k}`);
-      addPanned(cl, cr, far(loonCall(c, kind), g < 0.7 ? 0.5 : 0.15), t * SR, pan, g);
-    }
-    const [wl, wr] = reverb(cl, cr, { size: 0.95, damp: 0.5, warm: 10, predelay: 0.12 });
-    return [l.map((v, i) => v + cl[i] + 0.9 * wl[i]), r.map((v, i) => v + cr[i] + 0.9 * wr[i])];
+  layers: ({ n, rng }) => {
+    // The bed: a still lake at dusk, the faint lap of water and air.
+    const [l, r] = stereoBed(n / 2, rng.fork('lake'), 80, 1500, 0.02, 0.35, 5);
+    // Loons across the water, calling and answering; the far shore sends each cry back.
+    const c = rng.fork('calls');
+    const kinds = [
+      'wail',
+      'wail',
+      'wail',
+      'tremolo',
+      'tremolo',
+      'yodel',
+      'wail',
+      'tremolo',
+      'yodel',
+    ] as const;
+    const calls = kinds.map((kind, k) => {
+      const v = c.fork(`call${k}`);
+      return oneShot(far(loonCall(v, kind), v.range(0.1, 0.5)), 3, 0.9, 0.95);
+    });
+    return {
+      bed: [l, r],
+      groups: [
+        group('calls', calls, 0.15, { spread: 0.6, minGap: 2.5, gainDb: [-7, 0], maxOverlap: 2 }),
+      ],
+    };
   },
-};
+});
 
-/** One owl hoot: a soft, breathy low tone falling slightly. */
-function hoot(rng: Rng, pitch: number, len: number): Float64Array {
-  const tone = sweep(
+/** One hoot: a breathy voice under a level curve, its pitch falling a little, maybe quavering. */
+function hootTone(
+  rng: Rng,
+  pitch: number,
+  len: number,
+  quaver: number,
+  low: boolean,
+): Float64Array {
+  const p = pitch * rng.range(0.98, 1.02);
+  return voiced(
     len,
-    (t) => pitch * (1.03 - 0.06 * (t / len)),
-    bump(len, 0.05, len * 0.5),
-    [1, 0.12, 0.04],
+    (t) =>
+      p *
+      (1.03 - 0.06 * (t / len)) *
+      (1 + (quaver ? 0.025 * Math.sin(2 * Math.PI * quaver * t) : 0)),
+    (t) =>
+      bump(len, Math.min(0.06, len * 0.3), len * 0.5)(t) *
+      (quaver ? 0.75 + 0.25 * Math.sin(2 * Math.PI * quaver * t) : 1),
+    rng,
+    {
+      harmonics: low ? [1, 0.5, 0.22, 0.08] : [1, 0.35, 0.18, 0.08, 0.04],
+      breath: low ? 0.3 : 0.07,
+      breathBand: low ? [200, 1000] : [300, 4500],
+      jitter: 0.005,
+      shape: low
+        ? [
+            { kind: 'peak', freq: 400, q: 1.2, gain: 6 },
+            { kind: 'lowpass', freq: 3000, q: 0.7 },
+          ]
+        : [{ kind: 'peak', freq: 400, q: 1, gain: 4 }],
+    },
   );
-  const breath = filter(
-    white(tone.length, rng),
-    { kind: 'bandpass', freq: pitch * 2, q: 3 },
-    false,
-  );
-  const env = bump(len, 0.05, len * 0.5);
-  for (let i = 0; i < tone.length; i++) tone[i] += 0.08 * breath[i] * env(i / SR);
-  return tone;
 }
 
-export const owl: LoopRecipe = {
+/**
+ * An owl's phrase: a tawny owl's long "hooo", a pause, then a quavering "hu-hu-huhuhoooo"; or a
+ * great horned owl's lower, breathier "hoo, h-hoo, hoo, hoo".
+ */
+function owlPhrase(rng: Rng, tawny: boolean): Float64Array {
+  const notes: [number, number, number, number][] = [];
+  let pitch: number;
+  if (tawny) {
+    pitch = rng.range(720, 880);
+    const first = rng.range(0.6, 0.95);
+    notes.push([0, first, 1, 0]);
+    if (rng.chance(0.75)) {
+      const at = first + rng.range(1.8, 3.2);
+      notes.push([at, 0.12, 0.5, 0]);
+      notes.push([at + rng.range(0.3, 0.45), rng.range(1.1, 1.8), 0.9, rng.range(6, 9)]);
+    }
+  } else {
+    pitch = rng.range(360, 440);
+    const rhythm: [number, number, number][] = rng.pick([
+      [
+        [0, 0.5, 1],
+        [0.8, 0.14, 0.7],
+        [1.0, 0.33, 0.9],
+        [1.6, 0.5, 0.85],
+        [2.4, 0.5, 0.8],
+      ],
+      [
+        [0, 0.45, 1],
+        [0.9, 0.4, 0.85],
+        [1.7, 0.6, 0.9],
+      ],
+    ]);
+    for (const [at, len, a] of rhythm) notes.push([at, len, a, 0]);
+  }
+  const last = notes[notes.length - 1];
+  const out = new Float64Array(Math.round((last[0] + last[1] + 0.1) * SR));
+  for (const [at, len, a, quaver] of notes) {
+    addWrapped(out, hootTone(rng, pitch, len, quaver, !tawny), at * SR, a);
+  }
+  return out;
+}
+
+/** A katydid's or a cricket's scrap of song: a few irregular noisy pulses in a narrow band. */
+function insectChirp(rng: Rng): Float64Array {
+  const pulses = rng.int(2, 9);
+  const centre = rng.range(3000, 7500);
+  const spacing = rng.range(0.012, 0.05);
+  const len = pulses * spacing + 0.05;
+  const x = new Float64Array(Math.round(len * SR));
+  for (let p = 0; p < pulses; p++) {
+    const at = Math.round((p * spacing + rng.range(0, spacing * 0.3)) * SR);
+    const dur = Math.round(rng.range(0.003, 0.01) * SR);
+    const g = rng.range(0.4, 1);
+    for (let i = 0; i < dur && at + i < x.length; i++) {
+      x[at + i] += g * rng.normal() * Math.sin((Math.PI * i) / dur);
+    }
+  }
+  return filter(x, { kind: 'bandpass', freq: centre, q: rng.range(3, 8) }, false);
+}
+
+export const owl: LoopRecipe = layered({
   ref: 'owl',
   seconds: 60,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    // A quiet wood at night: a great horned owl's "hoo, h-hoo, hoo, hoo" and a farther answer.
-    const woods = ['L', 'R'].map((s) =>
-      noiseBed(n, rng.fork(`woods${s}`), 150, 2500, 0.4, 8).map((v) => v * 0.02),
+  layers: ({ n, rng }) => {
+    // The bed: a quiet wood at night, only the air in the trees.
+    const [l, r] = stereoBed(n / 2, rng.fork('woods'), 40, 2000, 0.0008, 0.4, 4);
+    // Owls calling and answering, near and far, and a few insects scratching in the grass.
+    const h = rng.fork('owls');
+    const phrases = Array.from({ length: 8 }, (_, k) => {
+      const o = h.fork(`owl${k}`);
+      const distance = o.range(0, 0.5);
+      return oneShot(far(owlPhrase(o, k < 5), distance), 1.5, 0.25 + 0.5 * distance, 0.8);
+    });
+    const b = rng.fork('insects');
+    const chirps = Array.from({ length: 10 }, (_, k) =>
+      oneShot(far(insectChirp(b.fork(`chirp${k}`)), b.range(0.2, 0.7)), 0, 0, 0.5, 0.005),
     );
-    const [l, r] = woods;
-    crickets(l, r, rng.fork('crickets'), 3, 0.03);
-    const ol = new Float64Array(n);
-    const or = new Float64Array(n);
-    const phrase: [number, number, number][] = [
-      [0, 0.55, 1],
-      [0.85, 0.14, 0.7],
-      [1.05, 0.35, 0.9],
-      [1.65, 0.5, 0.85],
-      [2.45, 0.5, 0.8],
-    ];
-    const series: [number, number, number, number][] = [
-      [3, 330, -0.3, 1],
-      [15, 290, 0.6, 0.5],
-      [26, 330, -0.3, 1],
-      [39, 290, 0.6, 0.55],
-      [49, 330, -0.3, 0.9],
-    ];
-    for (const [k, [at, pitch, pan, g]] of series.entries()) {
-      const o = rng.fork(`owl${k}`);
-      for (const [dt, len, a] of phrase) {
-        addPanned(
-          ol,
-          or,
-          far(hoot(o, pitch * o.range(0.99, 1.01), len), g < 0.7 ? 0.4 : 0),
-          (at + dt) * SR,
-          pan,
-          g * a,
-        );
-      }
-    }
-    const [wl, wr] = reverb(ol, or, { size: 0.85, damp: 0.6, warm: 8, predelay: 0.03 });
-    return [
-      l.map((v, i) => v + 2 * ol[i] + 1.2 * wl[i]),
-      r.map((v, i) => v + 2 * or[i] + 1.2 * wr[i]),
-    ];
+    return {
+      bed: [l, r],
+      groups: [
+        group('hoots', phrases, 0.14, { spread: 0.5, minGap: 4, gainDb: [-6, 0] }),
+        group('insects', chirps, 0.8, {
+          spread: 1.2,
+          minGap: 0.05,
+          gainDb: [-40, -28],
+          pan: [-1, 1],
+          maxOverlap: 3,
+        }),
+      ],
+    };
   },
-};
+});
 
-/** A gull's cry: a harsh, nasal call falling in pitch ("kee-ow"), voiced through formants. */
-function gullCall(rng: Rng): Float64Array {
-  const len = rng.range(0.35, 0.6);
-  const f0 = rng.range(650, 900);
-  const rough = rng.range(60, 90);
-  // Harmonics strong well up the spectrum, a rough flutter in the voice, the pitch rising then
-  // falling away.
-  const y = sweep(
+/** A gull's cry: a harsh, nasal call ("kee-ow") or a short bark of its laugh. */
+function gullCall(rng: Rng, laugh = false): Float64Array {
+  const len = laugh ? rng.range(0.12, 0.2) : rng.range(0.35, 0.65);
+  const f0 = rng.range(600, 900);
+  return voiced(
     len,
     (t) => {
       const u = t / len;
-      return (
-        f0 *
-        (u < 0.25 ? 0.85 + 0.6 * u : 1 - 0.35 * (u - 0.25)) *
-        (1 + 0.02 * Math.sin(2 * Math.PI * rough * t))
-      );
+      return laugh
+        ? f0 * (1.1 - 0.2 * u)
+        : f0 * (u < 0.25 ? 0.85 + 0.6 * u : 1 - 0.35 * (u - 0.25));
     },
-    (t) => bump(len, 0.03, 0.12)(t) * (0.75 + 0.25 * Math.sin(2 * Math.PI * rough * t)),
-    [1, 0.9, 0.75, 0.6, 0.45, 0.3, 0.2, 0.12],
-  );
-  return filter(
-    y,
-    [
-      { kind: 'peak', freq: 2500, q: 1.2, gain: 6 },
-      { kind: 'highpass', freq: 500, q: 0.7 },
-    ],
-    false,
+    bump(len, laugh ? 0.01 : 0.03, laugh ? 0.05 : 0.12),
+    rng,
+    {
+      harmonics: [1, 0.95, 0.8, 0.7, 0.55, 0.42, 0.3, 0.22, 0.15, 0.1, 0.06],
+      breath: 0.25,
+      breathBand: [1000, 6000],
+      jitter: 0.01,
+      rough: 0.35,
+      shape: [
+        { kind: 'peak', freq: 2300, q: 1.2, gain: 6 },
+        { kind: 'highpass', freq: 450, q: 0.7 },
+      ],
+    },
   );
 }
 
-export const seagulls: LoopRecipe = {
+/** A run of one gull's calls: "kee-ow, kee-ow" or "ha-ha-ha-ha". */
+function gullRun(rng: Rng): Float64Array {
+  const laugh = rng.chance(0.35);
+  const calls = laugh ? rng.int(4, 9) : rng.int(1, 4);
+  const parts: Float64Array[] = [];
+  const at: number[] = [];
+  let t = 0;
+  for (let k = 0; k < calls; k++) {
+    const c = gullCall(rng, laugh);
+    parts.push(c);
+    at.push(t);
+    t += c.length / SR + (laugh ? rng.range(0.04, 0.1) : rng.range(0.08, 0.3));
+  }
+  const out = new Float64Array(Math.round((t + 0.05) * SR));
+  for (let k = 0; k < calls; k++) addWrapped(out, parts[k], at[k] * SR, rng.range(0.7, 1));
+  return out;
+}
+
+export const seagulls: LoopRecipe = layered({
   ref: 'seagull',
   seconds: 60,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    // Gulls wheeling over a harbour, and the sea's hush under them.
-    const sea = ['L', 'R'].map((s) => {
+  layers: ({ n, rng }) => {
+    // The bed: the sea's hush and wash along a harbour, and the far colony's din.
+    const half = n / 2;
+    const [l, r] = ['L', 'R'].map((s) => {
       const c = rng.fork(`sea${s}`);
-      const swell = mapRange(periodicRandom(n, 9, c), 0.4, 1.2);
-      return noiseBed(n, c, 120, 2500, 0, 1).map((v, i) => v * swell[i] * 0.1);
+      const swell = mapRange(periodicRandom(n / 2, 5, c), 0.45, 1.2);
+      return noiseBed(half, c, 50, 2500, 0, 1).map((v, i) => v * swell[i] * 0.1);
     });
-    const [l, r] = sea;
-    const gl = new Float64Array(n);
-    const gr = new Float64Array(n);
-    const g = rng.fork('gulls');
-    // Calls come in runs ("kee-ow, kee-ow, ha-ha-ha"), here and there across the sky.
-    let t = 1;
-    while (t < 57) {
-      const pan = g.range(-0.9, 0.9);
-      const distance = g.range(0, 0.7);
-      const calls = g.int(1, 5);
-      let u = t;
-      for (let k = 0; k < calls; k++) {
-        const call = far(gullCall(g), distance);
-        addPanned(gl, gr, call, u * SR, pan, g.range(0.6, 1) * (1 - 0.5 * distance));
-        u += call.length / SR + g.range(0.08, 0.3);
-      }
-      t = u + g.range(1.5, 5);
+    const [ul, ur] = stereoBed(half, rng.fork('surf'), 30, 200, 0.15, 0.3, 4);
+    mixInto(l, ul);
+    mixInto(r, ur);
+    const fc = rng.fork('colony');
+    const cl = new Float64Array(half);
+    const cr = new Float64Array(half);
+    for (const t of scatter(half, 4, fc)) {
+      addPanned(
+        cl,
+        cr,
+        far(gullCall(fc, fc.chance(0.3)), 0.8),
+        t,
+        fc.range(-1, 1),
+        fc.range(0.2, 1),
+      );
     }
-    const [wl, wr] = reverb(gl, gr, { size: 0.7, damp: 0.5, warm: 5 });
-    return [
-      l.map((v, i) => v + 1.2 * gl[i] + 0.5 * wl[i]),
-      r.map((v, i) => v + 1.2 * gr[i] + 0.5 * wr[i]),
-    ];
+    const [wl, wr] = reverb(cl, cr, { size: 0.7, damp: 0.6, warm: 3 });
+    mixInto(l, cl, 0.02);
+    mixInto(r, cr, 0.02);
+    mixInto(l, wl, 0.05);
+    mixInto(r, wr, 0.05);
+    // Gulls wheeling overhead, calling in runs here and there across the sky.
+    const g = rng.fork('gulls');
+    const runs = Array.from({ length: 11 }, (_, k) => {
+      const v = g.fork(`gull${k}`);
+      return oneShot(far(gullRun(v), v.range(0, 0.5)), 0.8, 0.4, 0.7);
+    });
+    return {
+      bed: [l, r],
+      groups: [
+        group('gulls', runs, 0.6, { spread: 0.9, minGap: 0.3, gainDb: [-10, 0], maxOverlap: 3 }),
+      ],
+    };
   },
-};
+});
 
-/** A wolf's howl: a long, nearly pure tone that rises, holds with a slow waver, and falls. */
+/**
+ * A wolf's howl: a rich, breathy voice that rises, holds with a waver and falls, with breaks where
+ * the voice flips up or cracks down; some start with a few yips.
+ */
 function howl(rng: Rng): Float64Array {
-  const len = rng.range(3.5, 6);
-  const start = rng.range(330, 420);
-  const top = start * rng.range(1.35, 1.7);
-  const rise = rng.range(0.4, 0.9);
+  const len = rng.range(3, 5.5);
+  const start = rng.range(280, 400);
+  const top = start * rng.range(1.25, 1.55);
+  const rise = rng.range(0.3, 0.9);
   const vib = rng.range(4, 6);
-  return sweep(
+  const breaks = Array.from({ length: rng.int(0, 2) }, () => ({
+    at: rng.range(rise, len - 0.8),
+    dur: rng.range(0.15, 0.5),
+    by: rng.pick([0.82, 1.15, 1.25]),
+  }));
+  const yips = rng.chance(0.45) ? rng.int(2, 5) : 0;
+  const lead = yips * 0.22;
+  const body = voiced(
     len,
     (t) => {
       const base =
         t < rise
           ? start + (top - start) * Math.sin((Math.PI / 2) * (t / rise))
           : t > len - 0.8
-            ? top - (top - start * 0.9) * Math.pow((t - (len - 0.8)) / 0.8, 1.5)
-            : top * (1 - 0.03 * ((t - rise) / len));
-      return base * (1 + 0.008 * Math.sin(2 * Math.PI * vib * t));
+            ? top - (top - start * 0.85) * Math.pow((t - (len - 0.8)) / 0.8, 1.5)
+            : top * (1 - 0.04 * ((t - rise) / len));
+      let f = base * (1 + 0.018 * Math.sin(2 * Math.PI * vib * t));
+      for (const b of breaks) if (t > b.at && t < b.at + b.dur) f *= b.by;
+      return f;
     },
-    bump(len, 0.2, 0.8),
-    [1, 0.18, 0.08, 0.03],
+    bump(len, 0.15, 0.9),
+    rng,
+    {
+      harmonics: [1, 0.5, 0.26, 0.12, 0.07, 0.045, 0.03, 0.02, 0.014, 0.01],
+      breath: 0.02,
+      breathBand: [300, 3000],
+      jitter: 0.01,
+      rough: 0.03,
+      shape: [{ kind: 'peak', freq: 800, q: 1, gain: 3 }],
+    },
   );
+  if (!yips) return body;
+  const out = new Float64Array(body.length + Math.round(lead * SR));
+  for (let y = 0; y < yips; y++) {
+    const f = start * rng.range(1.2, 1.6);
+    const yip = voiced(0.14, (t) => f * (1 + 2 * t), bump(0.14, 0.01, 0.07), rng, {
+      harmonics: [1, 0.6, 0.4, 0.25, 0.15],
+      breath: 0.12,
+      breathBand: [400, 4000],
+    });
+    addWrapped(out, yip, y * 0.22 * SR, 0.7);
+  }
+  addWrapped(out, body, lead * SR);
+  return out;
 }
 
-export const wolves: LoopRecipe = {
+export const wolves: LoopRecipe = layered({
   ref: 'wolves',
   seconds: 60,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
-    const gust = periodicRandom(n, 8, rng.fork('gust'));
-    const l = wind(n, rng.fork('windL'), 200, 600, 0.8, gust).map((v) => v * 0.35);
-    const r = wind(n, rng.fork('windR'), 200, 600, 0.8, gust).map((v) => v * 0.35);
-    const hl = new Float64Array(n);
-    const hr = new Float64Array(n);
-    // A pack howling together in a valley: overlapping voices, harmonising, near and far.
-    const starts: [number, number, number, number][] = [
-      [2, -0.4, 1, 0],
-      [3.6, 0.3, 0.7, 0.3],
-      [5.5, 0.7, 0.5, 0.5],
-      [21, 0.2, 0.9, 0.1],
-      [23, -0.6, 0.6, 0.4],
-      [37, -0.3, 0.95, 0],
-      [38.2, 0.5, 0.8, 0.2],
-      [40.5, 0.0, 0.5, 0.6],
-      [42, -0.7, 0.45, 0.6],
-    ];
-    for (const [k, [t, pan, g, d]] of starts.entries()) {
-      addPanned(hl, hr, far(howl(rng.fork(`howl${k}`)), d), t * SR, pan, g);
-    }
-    const [wl, wr] = reverb(hl, hr, { size: 0.93, damp: 0.55, warm: 10, predelay: 0.08 });
-    return [l.map((v, i) => v + hl[i] + 0.8 * wl[i]), r.map((v, i) => v + hr[i] + 0.8 * wr[i])];
+  layers: ({ n, rng }) => {
+    // The bed: cold wind over a valley.
+    const half = n / 2;
+    const gust = periodicRandom(half, 4, rng.fork('gust'));
+    const l = wind(half, rng.fork('windL'), 150, 500, 0.8, gust).map((v) => v * 0.4);
+    const r = wind(half, rng.fork('windR'), 150, 500, 0.8, gust).map((v) => v * 0.4);
+    // A pack: voices overlapping and answering, near and far, each ringing off the valley sides.
+    const h = rng.fork('howls');
+    const howls = Array.from({ length: 9 }, (_, k) => {
+      const v = h.fork(`howl${k}`);
+      return oneShot(far(howl(v), v.range(0, 0.6)), 2.2, 0.8, 0.93);
+    });
+    return {
+      bed: [l, r],
+      groups: [
+        group('howls', howls, 0.34, { spread: 0.9, minGap: 0.6, gainDb: [-9, 0], maxOverlap: 4 }),
+      ],
+    };
   },
-};
+});
 
 export const catPurr: LoopRecipe = {
   ref: 'catpurr',
@@ -455,113 +666,207 @@ export const catPurr: LoopRecipe = {
   channels: 1,
   quality: 0,
   render: ({ n, rng }) => {
-    // About 25 twitches a second of the larynx, on the breath in and (louder) the breath out.
+    // About 25 twitches a second of the larynx, on the breath in and (louder) the breath out. The
+    // breaths are of uneven length and the twitch rate drifts, a little faster on the in-breath.
     const x = new Float64Array(n);
     const p = rng.fork('pulses');
-    const breaths = 12;
-    const cycle = n / breaths;
-    const pulseRate = 25.5;
-    const pulse = filter(
-      white(Math.round(0.02 * SR), p),
-      { kind: 'lowpass', freq: 700, q: 0.7 },
-      false,
-    );
-    for (let i = 0; i < pulse.length; i++) pulse[i] *= Math.exp(-i / (0.005 * SR));
-    const count = Math.round((n / SR) * pulseRate);
-    for (let k = 0; k < count; k++) {
-      const t = ((k * n) / count + p.bipolar() * 0.002 * SR + n) % n;
-      const phase = (t % cycle) / cycle;
-      // In-breath 40 % of the cycle, out-breath 60 %, a short turn between.
-      const inhale = phase < 0.4;
-      const u = inhale ? phase / 0.4 : (phase - 0.4) / 0.6;
-      const env = Math.pow(Math.max(0, Math.sin(Math.PI * u)), 0.6) * (inhale ? 0.6 : 1);
-      addWrapped(x, pulse, t, env * p.range(0.7, 1));
+    const cycles = irregularCycles(n, 13, p, 0.18);
+    const breathEnv = new Float64Array(n);
+    const exhale = new Float64Array(n);
+    const drift = wander(n, p, 0.5);
+    let start = 0;
+    for (const len of cycles) {
+      const split = p.range(0.35, 0.45);
+      const inGain = p.range(0.45, 0.7);
+      for (let i = 0; i < len; i++) {
+        const phase = i / len;
+        const inhale = phase < split;
+        const u = inhale ? phase / split : (phase - split) / (1 - split);
+        breathEnv[start + i] = Math.pow(Math.sin(Math.PI * u), 0.6) * (inhale ? inGain : 1);
+        exhale[start + i] = inhale ? 0 : Math.sin(Math.PI * u);
+      }
+      start += len;
     }
-    // The body resonates the buzz; a soft breath noise rides on it.
+    let t = 0;
+    while (t < n) {
+      const i = Math.floor(t);
+      const env = breathEnv[i];
+      if (env > 0.01) {
+        const pulse = filter(
+          white(Math.round(0.025 * SR), p),
+          { kind: 'lowpass', freq: p.range(400, 900), q: 0.7 },
+          false,
+        );
+        for (let k = 0; k < pulse.length; k++) pulse[k] *= Math.exp(-k / (0.006 * SR));
+        addWrapped(x, pulse, i, env * p.range(0.6, 1));
+      }
+      const rate = 25 * (1 + 0.06 * drift[i]) * (exhale[i] > 0 ? 0.96 : 1.06);
+      t += (SR / rate) * (1 + 0.04 * p.bipolar());
+    }
+    // The chest and throat resonate the buzz low; a soft breath rides on the out-breath.
     const body = filter(x, [
-      { kind: 'peak', freq: 180, q: 1.2, gain: 6 },
-      { kind: 'peak', freq: 550, q: 1.5, gain: 3 },
-      { kind: 'lowpass', freq: 1800, q: 0.7 },
+      { kind: 'peak', freq: 150, q: 1.2, gain: 9 },
+      { kind: 'peak', freq: 380, q: 1.5, gain: 3 },
+      { kind: 'lowpass', freq: 900, q: 0.7 },
     ]);
-    const breath = noiseBed(n, rng.fork('breath'), 300, 2500, 0, 1);
+    const breath = noiseBed(n, rng.fork('breath'), 500, 9000, 0, 1);
     const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      const phase = (i % cycle) / cycle;
-      const u = phase < 0.4 ? phase / 0.4 : (phase - 0.4) / 0.6;
-      out[i] = body[i] + 0.02 * breath[i] * Math.sin(Math.PI * u);
-    }
+    for (let i = 0; i < n; i++)
+      out[i] = body[i] + 0.004 * breath[i] * (0.3 * breathEnv[i] + exhale[i]);
     return [out];
   },
 };
 
-/** A hoof striking hard ground: a hollow clop and a dull thud. */
+/** A hoof striking hard ground: a sharp crack, a hollow knock of the hoof wall, a dull thud. */
 function clop(rng: Rng, bright: number): Float64Array {
-  const ev = partials(
-    rng.range(700, 900) * bright,
+  const len = Math.round(0.12 * SR);
+  const x = white(len, rng);
+  for (let i = 0; i < len; i++) x[i] *= Math.exp(-i / (rng.range(0.004, 0.007) * SR));
+  const knock = filter(
+    x,
     [
-      { ratio: 1, amp: 1, tau: 0.018 },
-      { ratio: 1.5, amp: 0.5, tau: 0.012 },
-      { ratio: 2.3, amp: 0.3, tau: 0.008 },
+      { kind: 'peak', freq: rng.range(500, 800) * bright, q: 3, gain: 12 },
+      { kind: 'peak', freq: rng.range(1400, 2200) * bright, q: 2.5, gain: 8 },
+      { kind: 'peak', freq: rng.range(220, 300), q: 1.5, gain: 8 },
+      { kind: 'lowpass', freq: 9000, q: 0.7 },
     ],
-    0.2,
-    0.0005,
+    false,
   );
-  const thud = partials(rng.range(110, 150), [{ ratio: 1, amp: 1.2, tau: 0.03 }], 0.2, 0.001);
-  const c = click(rng, 0.6, 1500, 9000);
-  for (let i = 0; i < ev.length; i++) ev[i] += thud[i] + (i < c.length ? 0.6 * c[i] : 0);
-  return ev;
+  const thud = partials(rng.range(90, 140), [{ ratio: 1, amp: 1, tau: 0.025 }], 0.12, 0.001);
+  const crack = click(rng, 0.8, 2000, 8000);
+  const out = new Float64Array(len);
+  for (let i = 0; i < len; i++) {
+    out[i] = 1.6 * knock[i] + 0.35 * (thud[i] ?? 0) + (i < crack.length ? 0.3 * crack[i] : 0);
+  }
+  return fadeEnds(out, 0, 0.01);
 }
 
-export const horse: LoopRecipe = {
+/** A horse's snort or blow: air forced through the nostrils, fluttering them. */
+function snort(rng: Rng): Float64Array {
+  const len = rng.range(0.35, 0.9);
+  const n = Math.round(len * SR);
+  const flutter = rng.range(25, 45);
+  const x = white(n, rng);
+  const env = bump(len, 0.02, len * 0.7);
+  for (let i = 0; i < n; i++) {
+    const t = i / SR;
+    x[i] *= env(t) * (0.55 + 0.45 * Math.sin(2 * Math.PI * flutter * t));
+  }
+  return filter(
+    x,
+    [
+      { kind: 'bandpass', freq: rng.range(700, 1200), q: 0.9 },
+      { kind: 'peak', freq: rng.range(2200, 3000), q: 2, gain: 6 },
+    ],
+    false,
+  );
+}
+
+/** The tack jingling: a few small buckles and rings touching. */
+function jingle(rng: Rng): Float64Array {
+  const out = new Float64Array(Math.round(0.35 * SR));
+  for (let k = rng.int(2, 4); k > 0; k--) {
+    const ring = partials(
+      rng.range(2600, 4200),
+      [
+        { ratio: 1, amp: 1, tau: 0.04 },
+        { ratio: 2.7, amp: 0.5, tau: 0.025 },
+        { ratio: 5.1, amp: 0.25, tau: 0.012 },
+      ],
+      0.2,
+    );
+    addWrapped(out, ring, rng.range(0, 0.12) * SR, rng.range(0.4, 1));
+  }
+  return fadeEnds(out, 0, 0.02);
+}
+
+export const horse: LoopRecipe = layered({
   ref: 'horse',
   seconds: 30,
   channels: 2,
   quality: 0,
-  render: ({ n, rng }) => {
+  layers: ({ n, rng }) => {
     const l = new Float64Array(n);
     const r = new Float64Array(n);
-    // A trot: two beats a stride, the diagonal hooves landing almost together (a flam).
-    const strides = 40;
-    const stride = n / strides;
+    // The bed: a brisk trot on a hard road, two beats a stride, the diagonal hooves landing almost
+    // together (a flam); no two strides exactly alike.
     const h = rng.fork('hooves');
-    for (let s = 0; s < strides; s++) {
+    const strides = irregularCycles(n, 45, h, 0.025);
+    let at = 0;
+    for (const stride of strides) {
       for (let beat = 0; beat < 2; beat++) {
-        const t = s * stride + beat * stride * 0.5 + 0.1 * SR + h.bipolar() * 0.006 * SR;
+        const t = at + beat * stride * h.range(0.48, 0.52) + h.bipolar() * 0.004 * SR;
         const pan = beat === 0 ? -0.15 : 0.15;
-        addPanned(l, r, clop(h, beat === 0 ? 1 : 0.93), t, pan, h.range(0.8, 1));
+        addPanned(l, r, clop(h, beat === 0 ? 1 : 0.93), t, pan, h.range(0.75, 1));
         addPanned(
           l,
           r,
           clop(h, beat === 0 ? 0.96 : 0.9),
-          t + h.range(0.018, 0.035) * SR,
+          t + h.range(0.025, 0.07) * SR,
           -pan,
-          h.range(0.45, 0.7),
+          h.range(0.4, 0.7),
         );
       }
+      at += stride;
     }
-    // The tack jingles softly with the stride.
-    for (let s = 0; s < strides; s++) {
-      if (!h.chance(0.5)) continue;
-      const ring = partials(
-        h.range(2800, 3600),
-        [
-          { ratio: 1, amp: 1, tau: 0.05 },
-          { ratio: 2.7, amp: 0.5, tau: 0.03 },
-        ],
-        0.2,
-      );
-      addPanned(l, r, ring, s * stride + 0.35 * stride, h.range(-0.3, 0.3), 0.05);
-    }
-    const road = ['L', 'R'].map((k) =>
-      noiseBed(n, rng.fork(`air${k}`), 100, 1500, 0.2, 5).map((v) => v * 0.01),
+    const [al, ar] = stereoBed(n, rng.fork('air'), 100, 6000, 0.006, 0.2, 5);
+    mixInto(l, al);
+    mixInto(r, ar);
+    const [sl, sr] = space(l, r, 0.35, 0.2, 2);
+    // Events: the horse blowing and the tack jingling, now and then.
+    const e = rng.fork('events');
+    const snorts = Array.from({ length: 6 }, (_, k) =>
+      oneShot(snort(e.fork(`snort${k}`)), 0.2, 0.2, 0.35),
     );
-    for (let i = 0; i < n; i++) {
-      l[i] += road[0][i];
-      r[i] += road[1][i];
-    }
-    return space(l, r, 0.35, 0.2, 2);
+    const jingles = Array.from({ length: 6 }, (_, k) => oneShot(jingle(e.fork(`jingle${k}`))));
+    return {
+      bed: [sl, sr],
+      groups: [
+        group('snorts', snorts, 0.08, {
+          spread: 0.7,
+          minGap: 4,
+          gainDb: [-14, -6],
+          pan: [-0.3, 0.3],
+        }),
+        group('tack', jingles, 0.5, {
+          spread: 0.8,
+          minGap: 0.4,
+          gainDb: [-30, -20],
+          pan: [-0.3, 0.3],
+        }),
+      ],
+    };
   },
-};
+});
+
+/** One heart sound: a short burst of low thuds rung from the valves and the chest. */
+function heartSound(rng: Rng, freq: number, len: number, tau: number): Float64Array {
+  const n = Math.round(len * SR);
+  const src = white(n, rng);
+  for (let i = 0; i < n; i++) {
+    const t = i / SR;
+    src[i] *= (t < 0.008 ? t / 0.008 : 1) * Math.exp(-t / tau);
+  }
+  const rung = filter(
+    src,
+    [
+      { kind: 'bandpass', freq, q: 2.5 },
+      { kind: 'peak', freq: freq * 2.2, q: 2, gain: 4 },
+    ],
+    false,
+  );
+  const tone = partials(
+    freq * rng.range(0.95, 1.05),
+    [
+      { ratio: 1, amp: 1, tau },
+      { ratio: 1.9, amp: 0.35, tau: tau * 0.6 },
+    ],
+    len,
+    0.008,
+  );
+  for (let i = 0; i < n; i++) rung[i] = 0.5 * rung[i] + 0.7 * (tone[i] ?? 0);
+  return fadeEnds(rung, 0, 0.01);
+}
 
 export const heartbeat: LoopRecipe = {
   ref: 'heartbeat',
@@ -570,32 +875,23 @@ export const heartbeat: LoopRecipe = {
   quality: 0,
   render: ({ n, rng }) => {
     // A resting heart at 56 beats a minute, heard through the chest: "lub" then a shorter "dub".
+    // The beat quickens a little on each breath in and slows on the breath out (five breaths).
     const beats = 28;
-    const x = new Float64Array(n);
     const h = rng.fork('beats');
-    for (let b = 0; b < beats; b++) {
-      const t = (b * n) / beats + 0.15 * SR;
-      const lub = partials(
-        h.range(48, 55),
-        [
-          { ratio: 1, amp: 1, tau: 0.05 },
-          { ratio: 1.9, amp: 0.4, tau: 0.03 },
-          { ratio: 3.1, amp: 0.15, tau: 0.02 },
-        ],
-        0.35,
-        0.012,
-      );
-      const dub = partials(
-        h.range(62, 70),
-        [
-          { ratio: 1, amp: 0.8, tau: 0.035 },
-          { ratio: 2.1, amp: 0.35, tau: 0.02 },
-        ],
-        0.3,
-        0.008,
-      );
-      addWrapped(x, lub, t, h.range(0.92, 1));
-      addWrapped(x, dub, t + 0.3 * SR, h.range(0.75, 0.85));
+    const raw = Array.from(
+      { length: beats },
+      (_, b) => 1 + 0.05 * Math.sin((2 * Math.PI * 5 * b) / beats) + 0.01 * h.normal(),
+    );
+    const sum = raw.reduce((s, v) => s + v, 0);
+    const x = new Float64Array(n);
+    let t = 0.15 * SR;
+    for (const v of raw) {
+      const period = (v / sum) * n;
+      const lub = heartSound(h, h.range(45, 60), 0.35, 0.04);
+      const dub = heartSound(h, h.range(65, 85), 0.25, 0.025);
+      addWrapped(x, lub, t, h.range(0.9, 1));
+      addWrapped(x, dub, t + (0.3 + 0.1 * (v - 1)) * SR, h.range(0.7, 0.85));
+      t += period;
     }
     const blood = noiseBed(n, rng.fork('blood'), 30, 250, 0.2, 6);
     const out = new Float64Array(n);

@@ -1,7 +1,7 @@
 import { SR } from '../kit/constants';
 import { bump } from '../kit/envelope';
 import { filter } from '../kit/filters';
-import { addPanned, evenly } from '../kit/loop';
+import { addClipped, addPanned, evenly } from '../kit/loop';
 import { Rng } from '../kit/rng';
 
 /**
@@ -197,37 +197,205 @@ export function birdCall(kind: number, rng: Rng): Float64Array {
   }
 }
 
-/** A coqui's two notes: a steady "co" and a rising "kee". */
-export function coquiCall(pitch: number): Float64Array {
+/** A coqui's two notes: a steady "co" and a rising "kee", with a soft pulse of breath at each. */
+export function coquiCall(pitch: number, rng?: Rng): Float64Array {
   const co = 0.1;
   const gap = 0.04;
   const kee = 0.18;
   const len = co + gap + kee + 0.02;
-  return sweep(
+  const tone = sweep(
     len,
     (t) => (t < co + gap / 2 ? pitch : pitch * (1.55 + 0.45 * Math.min(1, (t - co - gap) / kee))),
     (t) => (t < co ? bump(co, 0.01, 0.02)(t) : 0.9 * bump(kee, 0.015, 0.05)(t - co - gap)),
-    [1, 0.08, 0.02],
+    [1, 0.12, 0.03],
+  );
+  if (!rng) return tone;
+  // A real call is not clean: the voice wavers in level a little from call to call and within it.
+  const a = rng.range(0.8, 1);
+  const w = rng.range(30, 60);
+  for (let i = 0; i < tone.length; i++)
+    tone[i] *= a * (1 + 0.12 * Math.sin((2 * Math.PI * w * i) / SR));
+  return tone;
+}
+
+/**
+ * A chorus frog's trill: a run of short pulses, each a burst of its voice with the second and third
+ * harmonics loudest (2–4 kHz), at an uneven pace that quickens and rises a little.
+ */
+export function chorusFrogCall(pitch: number, rng: Rng): Float64Array {
+  const pulses = rng.int(7, 20);
+  const rate = rng.range(12, 24);
+  const starts: number[] = [];
+  let t = 0;
+  for (let p = 0; p < pulses; p++) {
+    starts.push(t);
+    t += ((1 - 0.25 * (p / pulses)) / rate) * (1 + 0.15 * rng.bipolar());
+  }
+  const pulseLen = Math.min(0.6 / rate, 0.03);
+  const len = t + pulseLen + 0.02;
+  const out = new Float64Array(Math.round(len * SR));
+  for (const [k, s] of starts.entries()) {
+    const f = pitch * (0.94 + 0.1 * (k / pulses)) * (1 + 0.01 * rng.bipolar());
+    const ev = sweep(
+      pulseLen,
+      (u) => f * (1 + 0.5 * u),
+      bump(pulseLen, 0.002, pulseLen * 0.6),
+      [0.7, 1, 0.7, 0.3],
+    );
+    // A breathy click at each pulse's start.
+    for (let i = 0; i < Math.min(ev.length, 60); i++) ev[i] += 0.15 * rng.normal() * (1 - i / 60);
+    const g = (0.55 + 0.45 * Math.min(1, (3 * k) / pulses)) * rng.range(0.8, 1);
+    addClipped(out, ev, s * SR, g);
+  }
+  return filter(
+    out,
+    [
+      { kind: 'lowpass', freq: 4600, q: 0.7 },
+      { kind: 'lowpass', freq: 5000, q: 0.7 },
+    ],
+    false,
   );
 }
 
-/** A chorus frog's rising trill: pulses quickening and rising, like a finger along a comb. */
-export function chorusFrogCall(pitch: number, rng: Rng): Float64Array {
-  const pulses = rng.int(10, 16);
-  let t = 0;
-  const starts: number[] = [];
-  for (let p = 0; p < pulses; p++) {
-    starts.push(t);
-    t += 0.045 - 0.018 * (p / pulses);
-  }
-  const len = t + 0.03;
-  const env = (u: number): number => {
-    let best = 0;
-    for (const s of starts) {
-      const d = u - s;
-      if (d >= 0 && d < 0.022) best = Math.max(best, Math.sin((Math.PI * d) / 0.022));
+type Syllable = (rng: Rng) => Float64Array;
+
+/** One kind of syllable with its parameters fixed, so one species sings the same notes again. */
+function syllable(rng: Rng): Syllable {
+  const kind = rng.int(0, 6);
+  const f = rng.range(2000, 5000);
+  const len = rng.range(0.04, 0.25);
+  const dir = rng.pick([-1, 1]);
+  const depth = rng.range(0.1, 0.5);
+  const vary = (r: Rng): number => r.range(0.97, 1.03);
+  switch (kind) {
+    case 0:
+      // A whistle, held or gliding.
+      return (r) => {
+        const p = f * vary(r);
+        return sweep(
+          len * 1.2,
+          (t) => p * (1 + dir * depth * 0.5 * (t / len)),
+          bump(len * 1.2, 0.01, 0.03),
+          [1, 0.06],
+        );
+      };
+    case 1:
+      // A sharp chip sweeping down through several kilohertz.
+      return (r) => {
+        const d = rng.range(0.015, 0.04) * vary(r);
+        const top = Math.min(7500, f * 1.6);
+        return sweep(d, (t) => top - (top - f * 0.6) * (t / d), bump(d, 0.003, 0.008), [1, 0.2]);
+      };
+    case 2: {
+      // A trill of quick repeated notes.
+      const notes = rng.int(5, 14);
+      const step = rng.range(0.025, 0.05);
+      return (r) => {
+        const p = f * vary(r);
+        const k = notes + r.int(-2, 2);
+        return sweep(
+          k * step + 0.01,
+          (t) => p * (1 + dir * depth * ((t % step) / step)),
+          (t) => (t / step < k ? Math.sin(Math.PI * ((t % step) / step)) : 0),
+          [1, 0.1],
+        );
+      };
     }
-    return best * (0.6 + 0.4 * (u / len));
-  };
-  return sweep(len, (u) => pitch * (0.85 + 0.3 * (u / len)), env, [1, 0.12, 0.04]);
+    case 3:
+      // A buzz: a noisy band quickly pulsed.
+      return (r) => {
+        const d = len * 1.5 * vary(r);
+        const n = Math.round(d * SR);
+        const am = r.range(70, 140);
+        const x = new Float64Array(n);
+        const env = bump(d, 0.01, 0.03);
+        for (let i = 0; i < n; i++) {
+          const t = i / SR;
+          x[i] = r.normal() * env(t) * (0.5 + 0.5 * Math.sin(2 * Math.PI * am * t));
+        }
+        return filter(x, { kind: 'bandpass', freq: f * 1.2, q: 5 }, false);
+      };
+    case 4: {
+      // A harsh chatter note, rich in harmonics.
+      const f0 = f * 0.45;
+      return (r) => {
+        const d = Math.max(0.05, len * 0.6) * vary(r);
+        const src = sweep(
+          d,
+          (t) => f0 * (1 - 0.2 * (t / d)),
+          bump(d, 0.005, 0.02),
+          [1, 0.8, 0.6, 0.4, 0.25],
+        );
+        const am = r.range(90, 180);
+        for (let i = 0; i < src.length; i++)
+          src[i] *= 0.6 + 0.4 * Math.sin((2 * Math.PI * am * i) / SR);
+        return src;
+      };
+    }
+    case 5: {
+      // A warble: fast vibrato over a slow arc.
+      const fm = rng.range(14, 28);
+      return (r) => {
+        const d = Math.max(0.15, len * 2) * vary(r);
+        return sweep(
+          d,
+          (t) =>
+            f *
+            (1 + depth * 0.4 * Math.sin((Math.PI * t) / d)) *
+            (1 + 0.06 * Math.sin(2 * Math.PI * fm * t)),
+          bump(d, 0.02, 0.05),
+          [1, 0.08, 0.02],
+        );
+      };
+    }
+    default:
+      // An upslur.
+      return (r) => {
+        const d = Math.max(0.05, len * 0.6) * vary(r);
+        const lo = f * 0.7 * vary(r);
+        return sweep(
+          d,
+          (t) => lo * (1 + 0.7 * Math.pow(t / d, 1.5)),
+          bump(d, 0.008, 0.02),
+          [1, 0.1],
+        );
+      };
+  }
+}
+
+/**
+ * A bird's song: a phrase of syllables from its species' own few kinds, some repeated, as real
+ * songs are built. `species` fixes the repertoire; `rng` varies this one rendition.
+ */
+export function birdSong(rng: Rng, species: number): Float64Array {
+  const sp = new Rng(`species${species}`);
+  const kinds = Array.from({ length: sp.int(2, 4) }, () => syllable(sp));
+  const pattern: number[] = [];
+  const phrases = sp.int(2, 4);
+  for (let p = 0; p < phrases; p++) {
+    const k = p % kinds.length;
+    const reps = sp.int(1, 5);
+    for (let i = 0; i < reps; i++) pattern.push(k);
+  }
+  // Songs of one bird differ a little: a note more or fewer, the end cut short.
+  const cut = pattern.length - rng.int(0, Math.min(2, pattern.length - 2));
+  const gap = sp.range(0.015, 0.07);
+  const parts: Float64Array[] = [];
+  for (const k of pattern.slice(0, cut)) parts.push(kinds[k](rng));
+  const total = parts.reduce((s, p) => s + p.length + Math.round(gap * SR), 0);
+  const out = new Float64Array(total + 8);
+  let at = 0;
+  for (const p of parts) {
+    addClipped(out, p, at, rng.range(0.75, 1));
+    at += p.length + Math.round(gap * SR * rng.range(0.8, 1.2));
+  }
+  // A small bird's voice carries little above 9 kHz.
+  return filter(
+    out,
+    [
+      { kind: 'lowpass', freq: 8000, q: 0.7 },
+      { kind: 'lowpass', freq: 9000, q: 0.7 },
+    ],
+    false,
+  );
 }
