@@ -31,7 +31,7 @@ export function resonantClick(
   // A sharp rise and an exponential fall inside the burst: the contact, then the rebound.
   const rise = Math.max(1, Math.round(0.00008 * SR));
   for (let i = 0; i < burst; i++) {
-    const env = Math.min(1, (i + 1) / rise) * Math.exp((-4 * i) / burst);
+    const env = Math.min(1, i / rise) * Math.exp((-4 * i) / burst);
     src[i] = rng.normal() * env;
   }
   let top = 1e-12;

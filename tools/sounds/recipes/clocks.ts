@@ -196,6 +196,7 @@ export const smallClock: LoopRecipe = {
   seconds: 30,
   channels: 1,
   quality: 0,
+  ceiling: -3,
   render: ({ n, rng }) => {
     // A small mantel clock's lever escapement: four light beats a second, each the unlocking,
     // the impulse and the drop of the pallet a few milliseconds apart.
@@ -211,7 +212,7 @@ export const smallClock: LoopRecipe = {
       tockShift: 0.95,
       tockLevel: 0.8,
       hp: 300,
-      clip: 0.2,
+      clip: 0.17,
       room: [
         [0.0012, 0.35, 8000],
         [0.006, 0.18, 5000],
