@@ -46,8 +46,11 @@ interface Escapement {
    * They belong to each beat, so the room is heard without a reverb tail filling the gaps.
    */
   room: readonly (readonly [number, number, number])[];
-  /** The room's diffuse decay after them: time constant (s) and level against the tick's peak. */
-  tail: readonly [number, number];
+  /**
+   * The room's diffuse decay after them: time constant (s), level against the tick's peak, and
+   * its top (air and soft furnishings take the highs first).
+   */
+  tail: readonly [number, number, number];
 }
 
 /** The beats of an escapement, each drawn afresh, placed around the loop. */
@@ -76,8 +79,10 @@ function ticking(n: number, rng: Rng, e: Escapement): Float64Array {
     for (const v of beat) peak = Math.max(peak, Math.abs(v));
     const c = e.clip * peak;
     for (let i = 0; i < len; i++) beat[i] = c * Math.tanh(beat[i] / c);
+    // Clipping a burst leaves a thump below the case's range: take it out again.
+    new Biquad({ kind: 'highpass', freq: e.hp, q: 0.7 }).run(beat, 0, len, beat, 0);
     const last = e.room.reduce((m, [d]) => Math.max(m, d), 0);
-    const [tau, tailLevel] = e.tail;
+    const [tau, tailLevel, tailTop] = e.tail;
     const roomy = new Float64Array(Math.max(len + Math.round(last * SR), Math.round(tau * 6 * SR)));
     for (let i = 0; i < len; i++) roomy[i] = beat[i] / c;
     for (const [d, g, lp] of e.room) {
@@ -95,7 +100,7 @@ function ticking(n: number, rng: Rng, e: Escapement): Float64Array {
       diffuse,
       [
         { kind: 'highpass', freq: 400, q: 0.7 },
-        { kind: 'lowpass', freq: 7000, q: 0.7 },
+        { kind: 'lowpass', freq: tailTop, q: 0.7 },
       ],
       false,
     );
@@ -110,7 +115,7 @@ function ticking(n: number, rng: Rng, e: Escapement): Float64Array {
  * it masks nothing of the tick and keeps the gaps from sounding like a gated recording.
  */
 function rumble(n: number, rng: Rng, level: number): Float64Array {
-  const x = noiseBed(n, rng, 30, 160, 0.2, 6);
+  const x = filter(noiseBed(n, rng, 30, 160, 0.2, 6), { kind: 'lowpass', freq: 140, q: 0.7 });
   for (let i = 0; i < n; i++) x[i] *= level;
   return x;
 }
@@ -132,8 +137,7 @@ const BRASS: readonly Mode[] = [
 
 /** The wooden case: a hollow knock, over within 30 ms. */
 const CASE: readonly Mode[] = [
-  { freq: 260, tau: 0.007, gain: 0.06 },
-  { freq: 410, tau: 0.007, gain: 0.25 },
+  { freq: 430, tau: 0.007, gain: 0.15 },
   { freq: 680, tau: 0.006, gain: 0.35 },
   { freq: 1050, tau: 0.005, gain: 0.35 },
   { freq: 1600, tau: 0.0035, gain: 0.3 },
@@ -163,8 +167,8 @@ export const bigClock: LoopRecipe = {
       ],
       tockShift: 0.93,
       tockLevel: 0.82,
-      hp: 150,
-      clip: 0.25,
+      hp: 300,
+      clip: 0.15,
       room: [
         [0.0045, 0.3, 6000],
         [0.009, 0.22, 4000],
@@ -172,9 +176,9 @@ export const bigClock: LoopRecipe = {
         [0.027, 0.1, 2000],
         [0.041, 0.06, 1500],
       ],
-      tail: [0.02, 0.03],
+      tail: [0.04, 0.08, 4000],
     });
-    return mix(dry, rumble(n, rng.fork('rumble'), 0.00006));
+    return mix(dry, rumble(n, rng.fork('rumble'), 0.0001));
   },
 };
 
@@ -218,9 +222,9 @@ export const smallClock: LoopRecipe = {
         [0.006, 0.18, 5000],
         [0.013, 0.1, 3000],
       ],
-      tail: [0.01, 0.02],
+      tail: [0.005, 0.01, 7000],
     });
-    return mix(dry, rumble(n, rng.fork('rumble'), 0.00004));
+    return mix(dry, rumble(n, rng.fork('rumble'), 0.0001));
   },
 };
 
@@ -256,8 +260,8 @@ export const stopwatch: LoopRecipe = {
       hp: 700,
       clip: 0.18,
       room: [[0.0008, 0.25, 9000]],
-      tail: [0.006, 0.01],
+      tail: [0.004, 0.005, 7000],
     });
-    return mix(dry, rumble(n, rng.fork('rumble'), 0.00004));
+    return mix(dry, rumble(n, rng.fork('rumble'), 0.0001));
   },
 };
