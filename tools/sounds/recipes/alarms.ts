@@ -100,12 +100,13 @@ function ringing(
   rate: number,
   bells: [number, number],
   n: number,
+  modes = DOME,
 ): Float64Array {
   const out = new Float64Array(n);
   const strokes = Math.round(seconds * rate);
   let t = 0.02;
   for (let k = 0; k < strokes; k++) {
-    const hit = domeStrike(rng, bells[k % 2], 1.2);
+    const hit = domeStrike(rng, bells[k % 2], 1.2, modes);
     addClipped(out, hit, t * SR, rng.range(0.7, 1));
     t += (1 / rate) * rng.range(0.9, 1.1);
   }
@@ -124,6 +125,9 @@ export const alarmClassic: AlarmRecipe = {
   },
 };
 
+/** A telephone's gongs: heavier and more damped than an alarm clock's, so the gaps are heard. */
+const GONG = DOME.map((m) => ({ ...m, tau: m.tau * 0.5 }));
+
 export const alarmRinger: AlarmRecipe = {
   ref: 'alarm_ringer',
   seconds: 3,
@@ -132,7 +136,7 @@ export const alarmRinger: AlarmRecipe = {
     // striking the two gongs in turn; the double ring, 0.4 s on, 0.2 s off, 0.4 s on.
     const out = new Float64Array(n);
     for (const start of [0.02, 0.62]) {
-      const burst = ringing(rng, 0.4, 50, [1020, 1190], Math.round(1.4 * SR));
+      const burst = ringing(rng, 0.4, 50, [1020, 1190], Math.round(2.2 * SR), GONG);
       addClipped(out, burst, start * SR, 1);
     }
     for (let i = Math.round(2.5 * SR); i < n; i++)
@@ -283,27 +287,25 @@ export const alarmDing: AlarmRecipe = {
   },
 };
 
+/** A chime rod of a striking clock: a free bar's modes, the hammer's leather taking the edge off. */
+const CHIME = [
+  { ratio: 1, amp: 0.6, tau: 1.8 },
+  { ratio: 2.76, amp: 1, tau: 1.2 },
+  { ratio: 5.4, amp: 0.5, tau: 0.6 },
+  { ratio: 8.93, amp: 0.25, tau: 0.3 },
+];
+
 export const alarmClock: AlarmRecipe = {
   ref: 'alarm_clock',
   seconds: 8,
   render: ({ n, rng }) => {
-    // A chiming clock: two Westminster quarters on tubular bells (1793, traditional).
+    // A chiming clock: two Westminster quarters on its chime rods (1793, traditional).
     const out = new Float64Array(n);
     const quarters = ['G#4', 'F#4', 'E4', 'B3', 'E4', 'G#4', 'F#4', 'B3'];
     quarters.forEach((note, k) => {
       const t = 0.05 + k * 0.75 + (k >= 4 ? 0.6 : 0);
       const f = midiHz(midi(note));
-      const tube = partials(
-        f,
-        [
-          { ratio: 1, amp: 0.6, tau: 1.8 },
-          { ratio: 2.76, amp: 1, tau: 1.2 },
-          { ratio: 5.4, amp: 0.5, tau: 0.6 },
-          { ratio: 8.93, amp: 0.25, tau: 0.3 },
-        ],
-        2.5,
-        0.0005,
-      );
+      const tube = domeStrike(rng, f, 3, CHIME);
       addClipped(out, tube, t * SR, rng.range(0.85, 1));
     });
     for (let i = Math.round(7.2 * SR); i < n; i++)
