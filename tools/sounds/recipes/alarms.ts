@@ -6,7 +6,7 @@ import { SQUARE, Wavetable, partials } from '../kit/oscillators';
 import { reverbMono } from '../kit/reverb';
 import { Rng } from '../kit/rng';
 import { resonantClick } from './clocks-parts';
-import { bell, gong, midi } from './instruments';
+import { gong, midi } from './instruments';
 import { AlarmRecipe } from './types';
 
 /**
@@ -251,13 +251,33 @@ export const alarmCow: AlarmRecipe = {
   },
 };
 
+/**
+ * A tuned church bell's partials against its prime: hum, prime, minor-third tierce, quint and
+ * nominal ring on; the clapper's clang lives in the upper partials, which die within a second.
+ */
+const CHURCH = [
+  { ratio: 0.5, amp: 0.55, tau: 2.2 },
+  { ratio: 1, amp: 0.7, tau: 1.3 },
+  { ratio: 1.2, amp: 0.55, tau: 1.1 },
+  { ratio: 1.5, amp: 0.25, tau: 0.7 },
+  { ratio: 2, amp: 1, tau: 0.9 },
+  { ratio: 2.52, amp: 0.35, tau: 0.4 },
+  { ratio: 2.67, amp: 0.3, tau: 0.35 },
+  { ratio: 3.01, amp: 0.45, tau: 0.3 },
+  { ratio: 4.05, amp: 0.3, tau: 0.18 },
+  { ratio: 5.33, amp: 0.2, tau: 0.12 },
+  { ratio: 6.7, amp: 0.12, tau: 0.08 },
+  { ratio: 8.1, amp: 0.07, tau: 0.05 },
+];
+
 export const alarmBell: AlarmRecipe = {
   ref: 'alarm_bell',
   seconds: 5,
   render: ({ n, rng }) => {
-    // A church bell, three strokes.
+    // A church bell swinging, three strokes of its iron clapper.
     const out = new Float64Array(n);
-    for (const t of [0.02, 1.5, 3.0]) addClipped(out, bell(midiHz(midi('G4')), 4, rng), t * SR, 1);
+    for (const t of [0.02, 1.5, 3.0])
+      addClipped(out, domeStrike(rng, midiHz(midi('G4')), 4, CHURCH), t * SR, rng.range(0.85, 1));
     for (let i = Math.round(4.4 * SR); i < n; i++) out[i] *= Math.exp(-(i - 4.4 * SR) / (0.2 * SR));
     return room(out, 0.55, 0.25);
   },

@@ -224,7 +224,7 @@ export const smallClock: LoopRecipe = {
       ],
       tail: [0.005, 0.01, 7000],
     });
-    return mix(dry, rumble(n, rng.fork('rumble'), 0.0001));
+    return mix(dry, rumble(n, rng.fork('rumble'), 0.00002));
   },
 };
 
@@ -262,6 +262,6 @@ export const stopwatch: LoopRecipe = {
       room: [[0.0008, 0.25, 9000]],
       tail: [0.004, 0.005, 7000],
     });
-    return mix(dry, rumble(n, rng.fork('rumble'), 0.0001));
+    return mix(dry, rumble(n, rng.fork('rumble'), 0.00002));
   },
 };
