@@ -148,6 +148,7 @@ export const bigClock: LoopRecipe = {
   seconds: 30,
   channels: 1,
   quality: 1,
+  ceiling: -3,
   render: ({ n, rng }) => {
     // A seconds pendulum: the anchor's pallet drops on the escape wheel, a hard click in the
     // movement; the case answers the push a moment later; then the recoil.
@@ -168,7 +169,7 @@ export const bigClock: LoopRecipe = {
       tockShift: 0.93,
       tockLevel: 0.82,
       hp: 300,
-      clip: 0.15,
+      clip: 0.12,
       room: [
         [0.0045, 0.3, 6000],
         [0.009, 0.22, 4000],
@@ -200,7 +201,7 @@ export const smallClock: LoopRecipe = {
   seconds: 30,
   channels: 1,
   quality: 0,
-  ceiling: -3,
+  ceiling: -4,
   render: ({ n, rng }) => {
     // A small mantel clock's lever escapement: four light beats a second, each the unlocking,
     // the impulse and the drop of the pallet a few milliseconds apart.
@@ -216,7 +217,7 @@ export const smallClock: LoopRecipe = {
       tockShift: 0.95,
       tockLevel: 0.8,
       hp: 300,
-      clip: 0.17,
+      clip: 0.12,
       room: [
         [0.0012, 0.35, 8000],
         [0.006, 0.18, 5000],
@@ -224,7 +225,7 @@ export const smallClock: LoopRecipe = {
       ],
       tail: [0.005, 0.01, 7000],
     });
-    return mix(dry, rumble(n, rng.fork('rumble'), 0.00002));
+    return mix(dry, rumble(n, rng.fork('rumble'), 0.0001));
   },
 };
 
@@ -262,6 +263,6 @@ export const stopwatch: LoopRecipe = {
       room: [[0.0008, 0.25, 9000]],
       tail: [0.004, 0.005, 7000],
     });
-    return mix(dry, rumble(n, rng.fork('rumble'), 0.00002));
+    return mix(dry, rumble(n, rng.fork('rumble'), 0.0001));
   },
 };
