@@ -210,9 +210,9 @@ export const smallClock: LoopRecipe = {
       beatError: 0.006,
       impacts: [
         { at: 0, level: 0.45, ms: 0.8, modes: SMALL, direct: 0.3 },
-        { at: 0.0045, level: 0.55, ms: 1.5, modes: SMALL, direct: 0.2 },
-        { at: 0.011, level: 1, ms: 1.2, modes: SMALL, direct: 0.3 },
-        { at: 0.0125, level: 0.7, ms: 3, modes: SMALL_CASE, direct: 0 },
+        { at: 0.003, level: 0.55, ms: 1.5, modes: SMALL, direct: 0.2 },
+        { at: 0.007, level: 1, ms: 1.2, modes: SMALL, direct: 0.3 },
+        { at: 0.0085, level: 0.7, ms: 3, modes: SMALL_CASE, direct: 0 },
       ],
       tockShift: 0.95,
       tockLevel: 0.8,
@@ -220,10 +220,9 @@ export const smallClock: LoopRecipe = {
       clip: 0.12,
       room: [
         [0.0012, 0.35, 8000],
-        [0.006, 0.18, 5000],
-        [0.013, 0.1, 3000],
+        [0.005, 0.12, 5000],
       ],
-      tail: [0.005, 0.01, 7000],
+      tail: [0.004, 0.005, 7000],
     });
     return mix(dry, rumble(n, rng.fork('rumble'), 0.0001));
   },
