@@ -251,9 +251,9 @@ export const stopwatch: LoopRecipe = {
       beatError: 0.003,
       impacts: [
         { at: 0, level: 0.5, ms: 0.6, modes: STEEL, direct: 0.3 },
-        { at: 0.003, level: 0.55, ms: 1.2, modes: STEEL, direct: 0.2 },
-        { at: 0.0072, level: 1, ms: 0.9, modes: STEEL, direct: 0.3 },
-        { at: 0.0095, level: 0.35, ms: 0.7, modes: STEEL, direct: 0.2 },
+        { at: 0.002, level: 0.55, ms: 1.2, modes: STEEL, direct: 0.2 },
+        { at: 0.005, level: 1, ms: 0.9, modes: STEEL, direct: 0.3 },
+        { at: 0.0066, level: 0.35, ms: 0.7, modes: STEEL, direct: 0.2 },
       ],
       tockShift: 0.96,
       tockLevel: 0.85,
