@@ -34,6 +34,7 @@ interface Escapement {
   /** The tock's resonances are the tick's shifted by this ratio. */
   tockShift: number;
   tockLevel: number;
+  /** Nothing of the mechanism sounds below this (Hz): the case is too small to move air there. */
   hp: number;
   /**
    * Soft-clip threshold as a share of each beat's peak. A tick is all crest: at the loop's
@@ -53,6 +54,59 @@ interface Escapement {
   tail: readonly [number, number, number];
 }
 
+/** The impacts of one beat, summed, soft-clipped and scaled so that its peak is about one. */
+function beat(r: Rng, e: Escapement, tock: boolean): Float64Array {
+  const parts: [Float64Array, number, number][] = [];
+  let len = 0;
+  for (const imp of e.impacts) {
+    const base = tock ? imp.modes.map((m) => ({ ...m, freq: m.freq * e.tockShift })) : imp.modes;
+    const modes = jitterModes(r, base, 0.04);
+    const c = resonantClick(r, imp.ms * r.range(0.8, 1.2), modes, imp.direct, e.hp);
+    const offset = Math.max(0, Math.round(imp.at * SR + r.bipolar() * 0.00025 * SR));
+    parts.push([c, offset, imp.level * r.range(0.85, 1.15)]);
+    len = Math.max(len, offset + c.length);
+  }
+  const x = new Float64Array(len);
+  for (const [c, offset, g] of parts) for (let i = 0; i < c.length; i++) x[offset + i] += g * c[i];
+  let peak = 1e-12;
+  for (const v of x) peak = Math.max(peak, Math.abs(v));
+  const c = e.clip * peak;
+  for (let i = 0; i < len; i++) x[i] = Math.tanh(x[i] / c);
+  // Clipping a burst leaves a thump below the case's range: take it out again.
+  new Biquad({ kind: 'highpass', freq: e.hp, q: 0.7 }).run(x, 0, len, x, 0);
+  return x;
+}
+
+/** A beat heard in the room: its early reflections and a short diffuse decay, ending at zero. */
+function inRoom(r: Rng, x: Float64Array, e: Escapement): Float64Array {
+  const len = x.length;
+  const last = e.room.reduce((m, [d]) => Math.max(m, d), 0);
+  const [tau, tailLevel, tailTop] = e.tail;
+  const out = new Float64Array(Math.max(len + Math.round(last * SR), Math.round(tau * 6 * SR)));
+  out.set(x);
+  for (const [d, g, lp] of e.room) {
+    const echo = new Float64Array(len);
+    new Biquad({ kind: 'lowpass', freq: lp, q: 0.7 }).run(x, 0, len, echo, 0);
+    addClipped(out, echo, d * SR, g * r.range(0.8, 1));
+  }
+  const diffuse = new Float64Array(out.length);
+  const start = Math.round(0.003 * SR);
+  for (let i = start; i < diffuse.length; i++) {
+    const t = (i - start) / SR;
+    diffuse[i] = r.normal() * Math.min(1, t / 0.004) * Math.exp(-t / tau);
+  }
+  const shaped = filter(
+    diffuse,
+    [
+      { kind: 'highpass', freq: 400, q: 0.7 },
+      { kind: 'lowpass', freq: tailTop, q: 0.7 },
+    ],
+    false,
+  );
+  for (let i = 0; i < out.length; i++) out[i] += tailLevel * shaped[i];
+  return fadeEnds(out, 0, 0.002);
+}
+
 /** The beats of an escapement, each drawn afresh, placed around the loop. */
 function ticking(n: number, rng: Rng, e: Escapement): Float64Array {
   const out = new Float64Array(n);
@@ -62,50 +116,8 @@ function ticking(n: number, rng: Rng, e: Escapement): Float64Array {
     // The seam falls midway between two beats.
     const at = ((b + 0.5) * n) / e.beats + (tock ? e.beatError * SR : 0);
     const level = (tock ? e.tockLevel : 1) * Math.pow(10, r.bipolar() * 0.06);
-    const parts: [Float64Array, number, number][] = [];
-    let len = 0;
-    for (const imp of e.impacts) {
-      const base = tock ? imp.modes.map((m) => ({ ...m, freq: m.freq * e.tockShift })) : imp.modes;
-      const modes = jitterModes(r, base, 0.04);
-      const c = resonantClick(r, imp.ms * r.range(0.8, 1.2), modes, imp.direct, e.hp);
-      const offset = Math.max(0, Math.round(imp.at * SR + r.bipolar() * 0.00025 * SR));
-      parts.push([c, offset, imp.level * r.range(0.85, 1.15)]);
-      len = Math.max(len, offset + c.length);
-    }
-    const beat = new Float64Array(len);
-    for (const [c, offset, g] of parts)
-      for (let i = 0; i < c.length; i++) beat[offset + i] += g * c[i];
-    let peak = 1e-12;
-    for (const v of beat) peak = Math.max(peak, Math.abs(v));
-    const c = e.clip * peak;
-    for (let i = 0; i < len; i++) beat[i] = c * Math.tanh(beat[i] / c);
-    // Clipping a burst leaves a thump below the case's range: take it out again.
-    new Biquad({ kind: 'highpass', freq: e.hp, q: 0.7 }).run(beat, 0, len, beat, 0);
-    const last = e.room.reduce((m, [d]) => Math.max(m, d), 0);
-    const [tau, tailLevel, tailTop] = e.tail;
-    const roomy = new Float64Array(Math.max(len + Math.round(last * SR), Math.round(tau * 6 * SR)));
-    for (let i = 0; i < len; i++) roomy[i] = beat[i] / c;
-    for (const [d, g, lp] of e.room) {
-      const echo = new Float64Array(len);
-      new Biquad({ kind: 'lowpass', freq: lp, q: 0.7 }).run(beat, 0, len, echo, 0);
-      addClipped(roomy, echo, d * SR, g * (r.range(0.8, 1) / c));
-    }
-    const diffuse = new Float64Array(roomy.length);
-    const start = Math.round(0.003 * SR);
-    for (let i = start; i < diffuse.length; i++) {
-      const t = (i - start) / SR;
-      diffuse[i] = r.normal() * Math.min(1, t / 0.004) * Math.exp(-t / tau);
-    }
-    const shaped = filter(
-      diffuse,
-      [
-        { kind: 'highpass', freq: 400, q: 0.7 },
-        { kind: 'lowpass', freq: tailTop, q: 0.7 },
-      ],
-      false,
-    );
-    for (let i = 0; i < roomy.length; i++) roomy[i] += tailLevel * shaped[i];
-    addWrapped(out, fadeEnds(roomy, 0, 0.002), at, level);
+    const x = beat(r, e, tock);
+    addWrapped(out, inRoom(r, x, e), at, level);
   }
   return out;
 }
