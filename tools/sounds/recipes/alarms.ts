@@ -1,11 +1,12 @@
 import { SR, midiHz } from '../kit/constants';
 import { filter } from '../kit/filters';
-import { formants, voiceSource, vowelTrack } from '../kit/formant';
+import { white } from '../kit/noise';
 import { addClipped } from '../kit/loop';
 import { SQUARE, Wavetable, partials } from '../kit/oscillators';
 import { reverbMono } from '../kit/reverb';
 import { Rng } from '../kit/rng';
-import { bell, fluteNote, gong, midi } from './instruments';
+import { resonantClick } from './clocks-parts';
+import { gong, midi } from './instruments';
 import { AlarmRecipe } from './types';
 
 /**
@@ -56,30 +57,58 @@ export const alarmDigital: AlarmRecipe = {
   },
 };
 
-/** Two bells of a wind-up alarm clock struck in turn by the hammer, `rate` strokes a second. */
+/** Modes of a small steel dome bell, as ratios to its fundamental, and how long each rings. */
+const DOME = [
+  { ratio: 1, amp: 1, tau: 0.45 },
+  { ratio: 2.32, amp: 0.55, tau: 0.2 },
+  { ratio: 4.25, amp: 0.35, tau: 0.09 },
+  { ratio: 6.63, amp: 0.2, tau: 0.045 },
+  { ratio: 9.4, amp: 0.1, tau: 0.025 },
+];
+
+/**
+ * One strike of a hammer on a dome: every mode split into a close pair (no dome is perfectly
+ * round, so the ring beats), the mix of modes changing with where the hammer lands, and the hard
+ * tick of steel on steel.
+ */
+function domeStrike(rng: Rng, f: number, seconds: number, modes = DOME): Float64Array {
+  const list = modes.flatMap((m) => {
+    const amp = m.amp * rng.range(0.6, 1.2);
+    const split = rng.range(0.8, 3.5);
+    const phase = rng.range(0, 2 * Math.PI);
+    return [
+      { ratio: m.ratio, amp: amp * 0.6, tau: m.tau, phase },
+      { ratio: m.ratio, amp: amp * 0.4, tau: m.tau * 0.9, detune: split, phase: phase + 1 },
+    ];
+  });
+  const x = partials(f * rng.range(0.998, 1.002), list, seconds, 0.0002);
+  const tick = resonantClick(rng, 0.5, [
+    { freq: 5200, tau: 0.0008, gain: 0.5 },
+    { freq: 8300, tau: 0.0005, gain: 0.4 },
+  ]);
+  addClipped(x, tick, 0, 0.35);
+  return x;
+}
+
+/**
+ * Two bells struck in turn by a hammer swinging `rate` times a second, each stroke landing on
+ * bells that still ring from the last ones; the stroke's force and timing waver with the drive.
+ */
 function ringing(
   rng: Rng,
   seconds: number,
   rate: number,
   bells: [number, number],
   n: number,
+  modes = DOME,
 ): Float64Array {
   const out = new Float64Array(n);
   const strokes = Math.round(seconds * rate);
+  let t = 0.02;
   for (let k = 0; k < strokes; k++) {
-    const f = bells[k % 2];
-    const hit = partials(
-      f,
-      [
-        { ratio: 1, amp: 1, tau: 0.25 },
-        { ratio: 2.32, amp: 0.6, tau: 0.12 },
-        { ratio: 4.25, amp: 0.35, tau: 0.06 },
-        { ratio: 6.63, amp: 0.2, tau: 0.03 },
-      ],
-      0.6,
-      0.0002,
-    );
-    addClipped(out, hit, (0.02 + k / rate) * SR, rng.range(0.8, 1));
+    const hit = domeStrike(rng, bells[k % 2], 1.2, modes);
+    addClipped(out, hit, t * SR, rng.range(0.7, 1));
+    t += (1 / rate) * rng.range(0.9, 1.1);
   }
   return out;
 }
@@ -88,53 +117,94 @@ export const alarmClassic: AlarmRecipe = {
   ref: 'alarm_classic',
   seconds: 3,
   render: ({ n, rng }) => {
-    // A twin-bell wind-up alarm clock ringing hard for two seconds.
-    const x = ringing(rng, 2.2, 22, [1850, 2150], n);
-    for (let i = Math.round(2.25 * SR); i < n; i++)
-      x[i] *= Math.exp(-(i - 2.25 * SR) / (0.15 * SR));
-    return room(x, 0.3, 0.2);
+    // A twin-bell wind-up alarm clock ringing hard for two seconds, the bells left to ring out.
+    const x = ringing(rng, 2, 22, [1850, 2180], n);
+    for (let i = Math.round(2.6 * SR); i < n; i++)
+      x[i] *= Math.cos(((i - 2.6 * SR) / (0.4 * SR)) * (Math.PI / 2));
+    return room(x, 0.3, 0.15);
   },
 };
+
+/** A telephone's gongs: heavier and more damped than an alarm clock's, so the gaps are heard. */
+const GONG = DOME.map((m) => ({ ...m, tau: m.tau * 0.5 }));
 
 export const alarmRinger: AlarmRecipe = {
   ref: 'alarm_ringer',
   seconds: 3,
   render: ({ n, rng }) => {
-    // An old telephone's bell: the double ring, 0.4 s on, 0.2 s off, 0.4 s on, then quiet.
+    // An old telephone's bell: the armature swings with the 25 Hz ringing current, its clapper
+    // striking the two gongs in turn; the double ring, 0.4 s on, 0.2 s off, 0.4 s on.
     const out = new Float64Array(n);
     for (const start of [0.02, 0.62]) {
-      const burst = ringing(rng, 0.4, 20, [1100, 1250], Math.round(1 * SR));
-      for (let i = Math.round(0.42 * SR); i < burst.length; i++)
-        burst[i] *= Math.exp(-(i - 0.42 * SR) / (0.08 * SR));
+      const burst = ringing(rng, 0.4, 50, [1020, 1190], Math.round(2.2 * SR), GONG);
       addClipped(out, burst, start * SR, 1);
     }
+    for (let i = Math.round(2.5 * SR); i < n; i++)
+      out[i] *= Math.cos(((i - 2.5 * SR) / (0.5 * SR)) * (Math.PI / 2));
     return room(out, 0.25, 0.15);
   },
 };
+
+/**
+ * A cuckoo clock's pipe: a small stopped wooden pipe (odd harmonics) blown by a bellows that is
+ * pressed once: a puff of air, the tone sagging a little as the bellows empties.
+ */
+function cuckooPipe(rng: Rng, freq: number, seconds: number): Float64Array {
+  const len = Math.round((seconds + 0.06) * SR);
+  const f = new Float64Array(len);
+  for (let i = 0; i < len; i++) f[i] = freq * (1 - 0.02 * (i / len));
+  const tone = new Float64Array(len);
+  for (const [k, a] of [
+    [1, 1],
+    [3, 0.22],
+    [5, 0.08],
+    [7, 0.03],
+  ]) {
+    let ph = rng.range(0, 2 * Math.PI);
+    for (let i = 0; i < len; i++) {
+      ph += (2 * Math.PI * k * f[i]) / SR;
+      tone[i] += a * Math.sin(ph);
+    }
+  }
+  const air = filter(
+    white(len, rng),
+    [
+      { kind: 'bandpass', freq: freq * 3, q: 1.2 },
+      { kind: 'lowpass', freq: 5000, q: 0.7 },
+    ],
+    false,
+  );
+  const ns = Math.round(seconds * SR);
+  for (let i = 0; i < len; i++) {
+    const t = i / SR;
+    const press = Math.min(1, t / 0.02) * Math.exp(-t / (seconds * 2.5));
+    const stop = i > ns ? Math.max(0, 1 - (i - ns) / (0.06 * SR)) : 1;
+    // The air leads the tone: a chiff before the pipe speaks.
+    const chiff = Math.exp(-t / 0.03);
+    tone[i] = (tone[i] * Math.min(1, t / 0.035) + air[i] * (0.12 + 0.5 * chiff)) * press * stop;
+  }
+  return tone;
+}
 
 export const alarmCuckoo: AlarmRecipe = {
   ref: 'alarm_cuckoo',
   seconds: 4,
   render: ({ n, rng }) => {
-    // A cuckoo clock's two wooden pipes, a falling third, three times.
+    // A cuckoo clock's two pipes, a falling third, three times, each call opened by the little
+    // door and the bird's wooden clack as it tips forward.
     const out = new Float64Array(n);
     for (let k = 0; k < 3; k++) {
-      const t = 0.05 + k * 1.05;
-      addClipped(out, fluteNote(midiHz(midi('E6')) * 0.5, 0.22, rng), t * SR, 1);
-      addClipped(out, fluteNote(midiHz(midi('C6')) * 0.5, 0.35, rng), (t + 0.3) * SR, 1);
-      // The little door and bellows clack.
-      const clack = partials(
-        900,
-        [
-          { ratio: 1, amp: 1, tau: 0.01 },
-          { ratio: 2.4, amp: 0.5, tau: 0.006 },
-        ],
-        0.05,
-        0.0002,
-      );
-      addClipped(out, clack, (t - 0.03) * SR, 0.3);
+      const t = 0.08 + k * 1.05;
+      const clack = resonantClick(rng, 1.5, [
+        { freq: 720, tau: 0.006, gain: 0.5 },
+        { freq: 1350, tau: 0.004, gain: 0.45 },
+        { freq: 2600, tau: 0.002, gain: 0.3 },
+      ]);
+      addClipped(out, clack, (t - 0.05) * SR, 0.25);
+      addClipped(out, cuckooPipe(rng, midiHz(midi('E5')), 0.2), t * SR, 1);
+      addClipped(out, cuckooPipe(rng, midiHz(midi('C5')), 0.34), (t + 0.3) * SR, 0.95);
     }
-    return room(filter(out, { kind: 'peak', freq: 1300, q: 1.5, gain: 4 }, false), 0.35, 0.2);
+    return room(filter(out, { kind: 'peak', freq: 1300, q: 1.5, gain: 3 }, false), 0.35, 0.2);
   },
 };
 
@@ -149,103 +219,113 @@ export const alarmGong: AlarmRecipe = {
   },
 };
 
+/** Modes of a forged cowbell: the flattened iron shell gives a clang, not a chord. */
+const COWBELL = [
+  { ratio: 1, amp: 1, tau: 0.35 },
+  { ratio: 1.49, amp: 0.7, tau: 0.28 },
+  { ratio: 2.08, amp: 0.55, tau: 0.2 },
+  { ratio: 2.63, amp: 0.45, tau: 0.15 },
+  { ratio: 3.37, amp: 0.3, tau: 0.1 },
+  { ratio: 4.21, amp: 0.22, tau: 0.07 },
+  { ratio: 5.6, amp: 0.12, tau: 0.04 },
+];
+
 export const alarmCow: AlarmRecipe = {
   ref: 'alarm_cow',
   seconds: 3.5,
   render: ({ n, rng }) => {
-    // A cow's "mmmoooo": a low voiced call from a closed hum opening to "o", the pitch rising a
-    // little then sagging as breath runs out.
-    const len = 2.3;
-    const m = Math.round(len * SR);
-    const f0 = new Float64Array(m);
-    for (let i = 0; i < m; i++) {
-      const t = i / SR;
-      f0[i] =
-        105 +
-        35 * Math.sin(Math.PI * Math.min(1, t / 1.2)) * (t < 1.2 ? 1 : 1) -
-        (t > 1.2 ? 25 * ((t - 1.2) / (len - 1.2)) : 0);
-    }
-    const src = voiceSource(f0, rng, 0.12);
-    const voice = formants(
-      src,
-      vowelTrack(
-        [
-          [0, 'm'],
-          [0.35, 'u'],
-          [0.8, 'o'],
-          [1.6, 'o'],
-          [2.0, 'u'],
-        ],
-        0.3,
-      ),
-      0.9,
-    );
-    for (let i = 0; i < m; i++) {
-      const t = i / SR;
-      voice[i] *= Math.min(1, t / 0.25) * Math.min(1, (len - t) / 0.4);
-    }
+    // A cowbell on a walking cow: the clapper swings and strikes one wall and then the other in
+    // little clusters as the head nods, uneven in force.
     const out = new Float64Array(n);
-    addClipped(out, voice, 0.05 * SR, 1);
-    return room(out, 0.5, 0.2);
+    const strikes = [0.03, 0.27, 0.41, 1.02, 1.19, 1.36, 1.52, 2.05, 2.24, 2.37];
+    for (const t of strikes) {
+      const r = rng.fork(`strike${t}`);
+      const hit = domeStrike(r, 560, 1.4, COWBELL);
+      const thud = resonantClick(r, 2, [{ freq: 1900, tau: 0.002, gain: 0.5 }]);
+      addClipped(hit, thud, 0, 0.3);
+      addClipped(out, hit, (t + r.range(-0.02, 0.02)) * SR, r.range(0.5, 1));
+    }
+    for (let i = Math.round(3.1 * SR); i < n; i++)
+      out[i] *= Math.cos(((i - 3.1 * SR) / (0.4 * SR)) * (Math.PI / 2));
+    return room(out, 0.5, 0.12);
   },
 };
+
+/**
+ * A tuned church bell's partials against its prime: hum, prime, minor-third tierce, quint and
+ * nominal ring on; the clapper's clang lives in the upper partials, which die within a second.
+ */
+const CHURCH = [
+  { ratio: 0.5, amp: 0.55, tau: 2.2 },
+  { ratio: 1, amp: 0.7, tau: 1.3 },
+  { ratio: 1.2, amp: 0.55, tau: 1.1 },
+  { ratio: 1.5, amp: 0.25, tau: 0.7 },
+  { ratio: 2, amp: 1, tau: 0.9 },
+  { ratio: 2.52, amp: 0.35, tau: 0.4 },
+  { ratio: 2.67, amp: 0.3, tau: 0.35 },
+  { ratio: 3.01, amp: 0.45, tau: 0.3 },
+  { ratio: 4.05, amp: 0.3, tau: 0.18 },
+  { ratio: 5.33, amp: 0.2, tau: 0.12 },
+  { ratio: 6.7, amp: 0.12, tau: 0.08 },
+  { ratio: 8.1, amp: 0.07, tau: 0.05 },
+];
 
 export const alarmBell: AlarmRecipe = {
   ref: 'alarm_bell',
   seconds: 5,
   render: ({ n, rng }) => {
-    // A church bell, three strokes.
+    // A church bell swinging, three strokes of its iron clapper.
     const out = new Float64Array(n);
-    for (const t of [0.02, 1.5, 3.0]) addClipped(out, bell(midiHz(midi('G4')), 4, rng), t * SR, 1);
+    for (const t of [0.02, 1.5, 3.0])
+      addClipped(out, domeStrike(rng, midiHz(midi('G4')), 4, CHURCH), t * SR, rng.range(0.85, 1));
     for (let i = Math.round(4.4 * SR); i < n; i++) out[i] *= Math.exp(-(i - 4.4 * SR) / (0.2 * SR));
     return room(out, 0.55, 0.25);
   },
 };
 
+/** A desk bell's dome: thin bronze, a clear fundamental that rings long. */
+const DESK = [
+  { ratio: 1, amp: 1, tau: 0.65 },
+  { ratio: 2.43, amp: 0.35, tau: 0.3 },
+  { ratio: 3.98, amp: 0.2, tau: 0.15 },
+  { ratio: 5.9, amp: 0.1, tau: 0.07 },
+  { ratio: 8.1, amp: 0.05, tau: 0.035 },
+];
+
 export const alarmDing: AlarmRecipe = {
   ref: 'alarm_ding',
   seconds: 2,
-  render: ({ n }) => {
-    // A single clear "ding" of a desk bell.
+  render: ({ n, rng }) => {
+    // A single "ding" of a desk bell: the plunger's striker hits the dome and bounces once.
     const out = new Float64Array(n);
-    const ding = partials(
-      midiHz(midi('A5')),
-      [
-        { ratio: 1, amp: 1, tau: 0.6 },
-        { ratio: 1, amp: 0.4, tau: 0.7, detune: 2.5 },
-        { ratio: 2.43, amp: 0.35, tau: 0.3 },
-        { ratio: 3.98, amp: 0.2, tau: 0.15 },
-        { ratio: 5.9, amp: 0.1, tau: 0.07 },
-      ],
-      1.95,
-      0.0005,
-    );
-    addClipped(out, ding, 0.02 * SR, 1);
+    const f = midiHz(midi('A5'));
+    addClipped(out, domeStrike(rng, f, 1.95, DESK), 0.02 * SR, 1);
+    addClipped(out, domeStrike(rng, f, 1.9, DESK), 0.052 * SR, 0.12);
+    for (let i = Math.round(1.7 * SR); i < n; i++)
+      out[i] *= Math.cos(((i - 1.7 * SR) / (0.3 * SR)) * (Math.PI / 2));
     return out;
   },
 };
+
+/** A chime rod of a striking clock: a free bar's modes, the hammer's leather taking the edge off. */
+const CHIME = [
+  { ratio: 1, amp: 0.6, tau: 1.8 },
+  { ratio: 2.76, amp: 1, tau: 1.2 },
+  { ratio: 5.4, amp: 0.5, tau: 0.6 },
+  { ratio: 8.93, amp: 0.25, tau: 0.3 },
+];
 
 export const alarmClock: AlarmRecipe = {
   ref: 'alarm_clock',
   seconds: 8,
   render: ({ n, rng }) => {
-    // A chiming clock: two Westminster quarters on tubular bells (1793, traditional).
+    // A chiming clock: two Westminster quarters on its chime rods (1793, traditional).
     const out = new Float64Array(n);
     const quarters = ['G#4', 'F#4', 'E4', 'B3', 'E4', 'G#4', 'F#4', 'B3'];
     quarters.forEach((note, k) => {
       const t = 0.05 + k * 0.75 + (k >= 4 ? 0.6 : 0);
       const f = midiHz(midi(note));
-      const tube = partials(
-        f,
-        [
-          { ratio: 1, amp: 0.6, tau: 1.8 },
-          { ratio: 2.76, amp: 1, tau: 1.2 },
-          { ratio: 5.4, amp: 0.5, tau: 0.6 },
-          { ratio: 8.93, amp: 0.25, tau: 0.3 },
-        ],
-        2.5,
-        0.0005,
-      );
+      const tube = domeStrike(rng, f, 3, CHIME);
       addClipped(out, tube, t * SR, rng.range(0.85, 1));
     });
     for (let i = Math.round(7.2 * SR); i < n; i++)

@@ -1,91 +1,254 @@
 import { SR } from '../kit/constants';
-import { filter } from '../kit/filters';
-import { addWrapped } from '../kit/loop';
-import { partials } from '../kit/oscillators';
-import { reverbMono } from '../kit/reverb';
+import { fadeEnds } from '../kit/envelope';
+import { Biquad, filter } from '../kit/filters';
+import { addClipped, addWrapped } from '../kit/loop';
 import { Rng } from '../kit/rng';
-import { noiseBed, click } from './parts';
+import { Mode, jitterModes, resonantClick } from './clocks-parts';
+import { noiseBed } from './parts';
 import { LoopRecipe } from './types';
 
-/** Ticking mechanisms: a pendulum clock, a small clock, a stopwatch. */
+/**
+ * Ticking mechanisms: a pendulum clock, a small clock, a stopwatch. A tick is a few impacts of
+ * the escapement, each a click through the short resonances of the case; nothing rings on between
+ * ticks, so a loop of them never turns into a tone.
+ */
 
 /**
- * One escapement tick: a sharp click that rings the clock's case (wooden modes) and its metal parts.
+ * One impact within a beat: when (s after the beat), how loud, how long its burst is, and which
+ * resonances it sounds (a pallet's click rings the movement; the push behind it, the case).
  */
-function tick(rng: Rng, wood: number[], metal: number, body: number, level: number): Float64Array {
-  const len = Math.round(0.25 * SR);
-  const out = new Float64Array(len);
-  const c = click(rng, 0.6, 1500, 12000);
-  for (let i = 0; i < c.length; i++) out[i] += c[i] * 1.2;
-  const modes = partials(
-    1,
-    wood.map((f, k) => ({ ratio: f, amp: 1 / (k + 1), tau: 0.012 + 0.02 / (k + 1) })),
-    0.25,
-    0.0003,
-  );
-  const ring = partials(
-    metal,
+interface Impact {
+  at: number;
+  level: number;
+  ms: number;
+  modes: readonly Mode[];
+  direct: number;
+}
+
+interface Escapement {
+  /** Beats per loop; the beat alternates tick and tock. */
+  beats: number;
+  /** The tock lands this many seconds late (beat error: no real clock is in perfect beat). */
+  beatError: number;
+  impacts: readonly Impact[];
+  /** The tock's resonances are the tick's shifted by this ratio. */
+  tockShift: number;
+  tockLevel: number;
+  /** Nothing of the mechanism sounds below this (Hz): the case is too small to move air there. */
+  hp: number;
+  /**
+   * Soft-clip threshold as a share of each beat's peak. A tick is all crest: at the loop's
+   * loudness its peaks would pass the ceiling many times over; rounding off the first
+   * millisecond of a noise burst is inaudible and leaves the loudness where the ear hears it.
+   */
+  clip: number;
+  /**
+   * Early reflections of the room: delay (s), level and the cutoff of the surface they come off.
+   * They belong to each beat, so the room is heard without a reverb tail filling the gaps.
+   */
+  room: readonly (readonly [number, number, number])[];
+  /**
+   * The room's diffuse decay after them: time constant (s), level against the tick's peak, and
+   * its top (air and soft furnishings take the highs first).
+   */
+  tail: readonly [number, number, number];
+}
+
+/** The impacts of one beat, summed, soft-clipped and scaled so that its peak is about one. */
+function beat(r: Rng, e: Escapement, tock: boolean): Float64Array {
+  const parts: [Float64Array, number, number][] = [];
+  let len = 0;
+  for (const imp of e.impacts) {
+    const base = tock ? imp.modes.map((m) => ({ ...m, freq: m.freq * e.tockShift })) : imp.modes;
+    const modes = jitterModes(r, base, 0.04);
+    const c = resonantClick(r, imp.ms * r.range(0.8, 1.2), modes, imp.direct, e.hp);
+    const offset = Math.max(0, Math.round(imp.at * SR + r.bipolar() * 0.00025 * SR));
+    parts.push([c, offset, imp.level * r.range(0.85, 1.15)]);
+    len = Math.max(len, offset + c.length);
+  }
+  const x = new Float64Array(len);
+  for (const [c, offset, g] of parts) for (let i = 0; i < c.length; i++) x[offset + i] += g * c[i];
+  let peak = 1e-12;
+  for (const v of x) peak = Math.max(peak, Math.abs(v));
+  const c = e.clip * peak;
+  for (let i = 0; i < len; i++) x[i] = Math.tanh(x[i] / c);
+  // Clipping a burst leaves a thump below the case's range: take it out again.
+  new Biquad({ kind: 'highpass', freq: e.hp, q: 0.7 }).run(x, 0, len, x, 0);
+  return x;
+}
+
+/** A beat heard in the room: its early reflections and a short diffuse decay, ending at zero. */
+function inRoom(r: Rng, x: Float64Array, e: Escapement): Float64Array {
+  const len = x.length;
+  const last = e.room.reduce((m, [d]) => Math.max(m, d), 0);
+  const [tau, tailLevel, tailTop] = e.tail;
+  const out = new Float64Array(Math.max(len + Math.round(last * SR), Math.round(tau * 6 * SR)));
+  out.set(x);
+  for (const [d, g, lp] of e.room) {
+    const echo = new Float64Array(len);
+    new Biquad({ kind: 'lowpass', freq: lp, q: 0.7 }).run(x, 0, len, echo, 0);
+    addClipped(out, echo, d * SR, g * r.range(0.8, 1));
+  }
+  const diffuse = new Float64Array(out.length);
+  const start = Math.round(0.003 * SR);
+  for (let i = start; i < diffuse.length; i++) {
+    const t = (i - start) / SR;
+    diffuse[i] = r.normal() * Math.min(1, t / 0.004) * Math.exp(-t / tau);
+  }
+  const shaped = filter(
+    diffuse,
     [
-      { ratio: 1, amp: 0.5, tau: 0.02 },
-      { ratio: 2.76, amp: 0.25, tau: 0.012 },
+      { kind: 'highpass', freq: 400, q: 0.7 },
+      { kind: 'lowpass', freq: tailTop, q: 0.7 },
     ],
-    0.25,
-    0.0002,
+    false,
   );
-  const thump = partials(body, [{ ratio: 1, amp: 1, tau: 0.03 }], 0.25, 0.002);
-  for (let i = 0; i < len; i++) out[i] += 0.9 * modes[i] + ring[i] + 0.7 * thump[i];
-  for (let i = 0; i < len; i++) out[i] *= level;
+  for (let i = 0; i < out.length; i++) out[i] += tailLevel * shaped[i];
+  return fadeEnds(out, 0, 0.002);
+}
+
+/** The beats of an escapement, each drawn afresh, placed around the loop. */
+function ticking(n: number, rng: Rng, e: Escapement): Float64Array {
+  const out = new Float64Array(n);
+  for (let b = 0; b < e.beats; b++) {
+    const r = rng.fork(`beat${b}`);
+    const tock = b % 2 === 1;
+    // The seam falls midway between two beats.
+    const at = ((b + 0.5) * n) / e.beats + (tock ? e.beatError * SR : 0);
+    const level = (tock ? e.tockLevel : 1) * Math.pow(10, r.bipolar() * 0.06);
+    const x = beat(r, e, tock);
+    addWrapped(out, inRoom(r, x, e), at, level);
+  }
   return out;
 }
+
+/**
+ * A quiet house's low rumble under the ticks (far traffic, the building): below 160 Hz, where
+ * it masks nothing of the tick and keeps the gaps from sounding like a gated recording.
+ */
+function rumble(n: number, rng: Rng, level: number): Float64Array {
+  const x = filter(noiseBed(n, rng, 30, 160, 0.2, 6), { kind: 'lowpass', freq: 140, q: 0.7 });
+  for (let i = 0; i < n; i++) x[i] *= level;
+  return x;
+}
+
+function mix(a: Float64Array, b: Float64Array): Float64Array[] {
+  const out = new Float64Array(a.length);
+  for (let i = 0; i < a.length; i++) out[i] = a[i] + b[i];
+  return [out];
+}
+
+/** Brass of a long-case movement: short and bright. */
+const BRASS: readonly Mode[] = [
+  { freq: 2300, tau: 0.0012, gain: 0.35 },
+  { freq: 4100, tau: 0.0009, gain: 0.3 },
+  { freq: 6900, tau: 0.0006, gain: 0.2 },
+  // The escape wheel's arbor rings faintly, far below the click.
+  { freq: 3170, tau: 0.015, gain: 0.01 },
+];
+
+/** The wooden case: a hollow knock, over within 30 ms. */
+const CASE: readonly Mode[] = [
+  { freq: 430, tau: 0.007, gain: 0.15 },
+  { freq: 680, tau: 0.006, gain: 0.35 },
+  { freq: 1050, tau: 0.005, gain: 0.35 },
+  { freq: 1600, tau: 0.0035, gain: 0.3 },
+];
 
 export const bigClock: LoopRecipe = {
   ref: 'bigclock',
   seconds: 30,
   channels: 1,
   quality: 1,
+  ceiling: -3,
   render: ({ n, rng }) => {
-    const dry = new Float64Array(n);
-    // A seconds pendulum: one beat a second, tick and tock alternating, the tock a little lower.
-    for (let b = 0; b < 30; b++) {
-      const isTick = b % 2 === 0;
-      const r = rng.fork(`beat${b}`);
-      const ev = isTick
-        ? tick(r, [620, 1130, 1720, 2650], 3100, 150, 1)
-        : tick(r, [540, 990, 1540, 2380], 2750, 130, 0.85);
-      addWrapped(dry, ev, (b + 0.5) * SR + r.int(-40, 40), r.range(0.92, 1.05));
-    }
-    const wet = reverbMono(dry, { size: 0.55, damp: 0.6, warm: 3, predelay: 0.012 });
-    const room = noiseBed(n, rng.fork('room'), 60, 700, 0.1, 6);
-    const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) out[i] = dry[i] + 0.35 * wet[i] + 0.004 * room[i];
-    return [filter(out, { kind: 'lowpass', freq: 14000 })];
+    // A seconds pendulum: the anchor's pallet drops on the escape wheel, a hard click in the
+    // movement; the case answers the push a moment later; then the recoil.
+    const dry = ticking(n, rng.fork('beats'), {
+      beats: 30,
+      beatError: 0.012,
+      impacts: [
+        { at: 0, level: 1, ms: 1.5, modes: BRASS, direct: 0.4 },
+        { at: 0.0015, level: 1, ms: 4, modes: CASE, direct: 0 },
+        // The escape wheel's teeth chatter against the pallet as it settles.
+        { at: 0.005, level: 0.3, ms: 1, modes: BRASS, direct: 0.3 },
+        { at: 0.0105, level: 0.22, ms: 1, modes: BRASS, direct: 0.3 },
+        { at: 0.017, level: 0.25, ms: 1.2, modes: BRASS, direct: 0.3 },
+        { at: 0.018, level: 0.2, ms: 3, modes: CASE, direct: 0 },
+        { at: 0.026, level: 0.1, ms: 1, modes: BRASS, direct: 0.3 },
+        { at: 0.034, level: 0.06, ms: 1, modes: BRASS, direct: 0.3 },
+      ],
+      tockShift: 0.93,
+      tockLevel: 0.82,
+      hp: 300,
+      clip: 0.12,
+      room: [
+        [0.0045, 0.3, 6000],
+        [0.009, 0.22, 4000],
+        [0.016, 0.16, 3000],
+        [0.027, 0.1, 2000],
+        [0.041, 0.06, 1500],
+      ],
+      tail: [0.04, 0.08, 4000],
+    });
+    return mix(dry, rumble(n, rng.fork('rumble'), 0.0001));
   },
 };
+
+/** A small clock's lever and thin case. */
+const SMALL: readonly Mode[] = [
+  { freq: 1750, tau: 0.0018, gain: 0.3 },
+  { freq: 2950, tau: 0.0014, gain: 0.45 },
+  { freq: 4300, tau: 0.0012, gain: 0.45 },
+  { freq: 6200, tau: 0.0009, gain: 0.35 },
+  { freq: 9100, tau: 0.0006, gain: 0.2 },
+];
+const SMALL_CASE: readonly Mode[] = [
+  { freq: 820, tau: 0.004, gain: 0.3 },
+  { freq: 1330, tau: 0.003, gain: 0.3 },
+];
 
 export const smallClock: LoopRecipe = {
   ref: 'smallclock',
   seconds: 30,
   channels: 1,
   quality: 0,
+  ceiling: -4,
   render: ({ n, rng }) => {
-    // A little mantel clock: four light ticks a second, tick and tock a shade apart.
-    const dry = new Float64Array(n);
-    const beats = 120;
-    for (let b = 0; b < beats; b++) {
-      const r = rng.fork(`beat${b}`);
-      const ev =
-        b % 2 === 0
-          ? tick(r, [1650, 2900, 4100], 6200, 420, 1)
-          : tick(r, [1500, 2700, 3800], 5800, 400, 0.8);
-      addWrapped(dry, ev, ((b + 0.5) * n) / beats + r.int(-20, 20), r.range(0.9, 1.05));
-    }
-    const wet = reverbMono(dry, { size: 0.3, damp: 0.5, warm: 2, predelay: 0.004 });
-    const room = noiseBed(n, rng.fork('room'), 60, 700, 0.1, 6);
-    const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) out[i] = dry[i] + 0.2 * wet[i] + 0.003 * room[i];
-    return [out];
+    // A small mantel clock's lever escapement: four light beats a second, each the unlocking,
+    // the impulse and the drop of the pallet a few milliseconds apart.
+    const dry = ticking(n, rng.fork('beats'), {
+      beats: 120,
+      beatError: 0.006,
+      impacts: [
+        { at: 0, level: 0.45, ms: 0.8, modes: SMALL, direct: 0.3 },
+        { at: 0.003, level: 0.55, ms: 1.5, modes: SMALL, direct: 0.2 },
+        { at: 0.007, level: 1, ms: 1.2, modes: SMALL, direct: 0.3 },
+        { at: 0.0085, level: 0.7, ms: 3, modes: SMALL_CASE, direct: 0 },
+      ],
+      tockShift: 0.95,
+      tockLevel: 0.8,
+      hp: 300,
+      clip: 0.12,
+      room: [
+        [0.0012, 0.35, 8000],
+        [0.005, 0.12, 5000],
+      ],
+      tail: [0.004, 0.005, 7000],
+    });
+    return mix(dry, rumble(n, rng.fork('rumble'), 0.0001));
   },
 };
+
+/** A stopwatch's steel parts and crystal. */
+const STEEL: readonly Mode[] = [
+  { freq: 3300, tau: 0.0013, gain: 0.3 },
+  { freq: 5200, tau: 0.0011, gain: 0.45 },
+  { freq: 7400, tau: 0.001, gain: 0.45 },
+  { freq: 9800, tau: 0.0008, gain: 0.3 },
+  { freq: 12500, tau: 0.0005, gain: 0.2 },
+  { freq: 1900, tau: 0.0018, gain: 0.15 },
+];
 
 export const stopwatch: LoopRecipe = {
   ref: 'stopwatch',
@@ -94,34 +257,23 @@ export const stopwatch: LoopRecipe = {
   quality: 0,
   ceiling: -3,
   render: ({ n, rng }) => {
-    // A mechanical stopwatch held close: five tiny, bright, metallic ticks a second.
-    const dry = new Float64Array(n);
-    const beats = 150;
-    for (let b = 0; b < beats; b++) {
-      const r = rng.fork(`beat${b}`);
-      const len = Math.round(0.08 * SR);
-      const ev = new Float64Array(len);
-      const c = click(r, 0.25, 3000, 11000);
-      for (let i = 0; i < c.length; i++) ev[i] += c[i];
-      const ring = partials(
-        b % 2 === 0 ? 7400 : 7000,
-        [
-          { ratio: 1, amp: 0.6, tau: 0.008 },
-          { ratio: 1.37, amp: 0.4, tau: 0.006 },
-          { ratio: 0.41, amp: 0.3, tau: 0.01 },
-        ],
-        0.08,
-        0.0001,
-      );
-      for (let i = 0; i < len; i++) ev[i] += ring[i];
-      // The escapement's two strokes a few milliseconds apart make each tick a tiny double.
-      addWrapped(dry, ev, ((b + 0.5) * n) / beats, r.range(0.9, 1));
-      addWrapped(dry, ev, ((b + 0.5) * n) / beats + 0.004 * SR, 0.35);
-    }
-    const wet = reverbMono(dry, { size: 0.2, damp: 0.4, warm: 1, predelay: 0.002 });
-    const room = noiseBed(n, rng.fork('room'), 80, 900, 0.1, 6);
-    const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) out[i] = dry[i] + 0.12 * wet[i] + 0.004 * room[i];
-    return [out];
+    // A mechanical stopwatch held close: five tiny beats a second from a fast lever escapement.
+    const dry = ticking(n, rng.fork('beats'), {
+      beats: 150,
+      beatError: 0.003,
+      impacts: [
+        { at: 0, level: 0.5, ms: 0.6, modes: STEEL, direct: 0.3 },
+        { at: 0.002, level: 0.55, ms: 1.2, modes: STEEL, direct: 0.2 },
+        { at: 0.005, level: 1, ms: 0.9, modes: STEEL, direct: 0.3 },
+        { at: 0.0066, level: 0.35, ms: 0.7, modes: STEEL, direct: 0.2 },
+      ],
+      tockShift: 0.96,
+      tockLevel: 0.85,
+      hp: 700,
+      clip: 0.18,
+      room: [[0.0008, 0.25, 9000]],
+      tail: [0.004, 0.005, 7000],
+    });
+    return mix(dry, rumble(n, rng.fork('rumble'), 0.0001));
   },
 };
