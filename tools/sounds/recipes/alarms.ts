@@ -1,5 +1,6 @@
 import { SR, midiHz } from '../kit/constants';
 import { filter } from '../kit/filters';
+import { formants, voiceSource, vowelTrack } from '../kit/formant';
 import { white } from '../kit/noise';
 import { addClipped } from '../kit/loop';
 import { SQUARE, Wavetable, partials } from '../kit/oscillators';
@@ -219,35 +220,44 @@ export const alarmGong: AlarmRecipe = {
   },
 };
 
-/** Modes of a forged cowbell: the flattened iron shell gives a clang, not a chord. */
-const COWBELL = [
-  { ratio: 1, amp: 1, tau: 0.35 },
-  { ratio: 1.49, amp: 0.7, tau: 0.28 },
-  { ratio: 2.08, amp: 0.55, tau: 0.2 },
-  { ratio: 2.63, amp: 0.45, tau: 0.15 },
-  { ratio: 3.37, amp: 0.3, tau: 0.1 },
-  { ratio: 4.21, amp: 0.22, tau: 0.07 },
-  { ratio: 5.6, amp: 0.12, tau: 0.04 },
-];
-
 export const alarmCow: AlarmRecipe = {
   ref: 'alarm_cow',
   seconds: 3.5,
   render: ({ n, rng }) => {
-    // A cowbell on a walking cow: the clapper swings and strikes one wall and then the other in
-    // little clusters as the head nods, uneven in force.
-    const out = new Float64Array(n);
-    const strikes = [0.03, 0.27, 0.41, 1.02, 1.19, 1.36, 1.52, 2.05, 2.24, 2.37];
-    for (const t of strikes) {
-      const r = rng.fork(`strike${t}`);
-      const hit = domeStrike(r, 560, 1.4, COWBELL);
-      const thud = resonantClick(r, 2, [{ freq: 1900, tau: 0.002, gain: 0.5 }]);
-      addClipped(hit, thud, 0, 0.3);
-      addClipped(out, hit, (t + r.range(-0.02, 0.02)) * SR, r.range(0.5, 1));
+    // A cow's "mmmoooo": a low voiced call from a closed hum opening to "o", the pitch rising a
+    // little then sagging as breath runs out.
+    const len = 2.3;
+    const m = Math.round(len * SR);
+    const f0 = new Float64Array(m);
+    for (let i = 0; i < m; i++) {
+      const t = i / SR;
+      f0[i] =
+        105 +
+        35 * Math.sin(Math.PI * Math.min(1, t / 1.2)) * (t < 1.2 ? 1 : 1) -
+        (t > 1.2 ? 25 * ((t - 1.2) / (len - 1.2)) : 0);
     }
-    for (let i = Math.round(3.1 * SR); i < n; i++)
-      out[i] *= Math.cos(((i - 3.1 * SR) / (0.4 * SR)) * (Math.PI / 2));
-    return room(out, 0.5, 0.12);
+    const src = voiceSource(f0, rng, 0.12);
+    const voice = formants(
+      src,
+      vowelTrack(
+        [
+          [0, 'm'],
+          [0.35, 'u'],
+          [0.8, 'o'],
+          [1.6, 'o'],
+          [2.0, 'u'],
+        ],
+        0.3,
+      ),
+      0.9,
+    );
+    for (let i = 0; i < m; i++) {
+      const t = i / SR;
+      voice[i] *= Math.min(1, t / 0.25) * Math.min(1, (len - t) / 0.4);
+    }
+    const out = new Float64Array(n);
+    addClipped(out, voice, 0.05 * SR, 1);
+    return room(out, 0.5, 0.2);
   },
 };
 
