@@ -48,6 +48,25 @@ describe.each(LOOP_RECIPES.filter((r) => r.layers).map((r) => [r.ref, r] as cons
       expect(bad).toEqual([]);
     });
 
+    it('has no event twice in a bank, so scattering never repeats one under another name', () => {
+      for (const g of groups) {
+        const seen = new Set(g.events.map((e) => e.map((ch) => ch.join(',')).join('|')));
+        expect(seen.size, g.name).toBe(g.events.length);
+      }
+    });
+
+    it('has phrases that start and end at zero and whose loop order lasts exactly the loop', () => {
+      const seq = layers.sequence;
+      if (!seq) return;
+      expect(seq.periods.length).toBe(seq.phrases.length);
+      expect(seq.order.reduce((sum, i) => sum + seq.periods[i], 0)).toBe(n);
+      for (const [k, phrase] of seq.phrases.entries()) {
+        expect(phrase.length === 1 || phrase.length === recipe.channels, `phrase ${k}`).toBe(true);
+        for (const ch of phrase)
+          expect(ch[0] === 0 && ch[ch.length - 1] === 0, `phrase ${k}`).toBe(true);
+      }
+    });
+
     it('keeps sane scattering rules', () => {
       for (const g of groups) {
         expect(g.rate, g.name).toBeGreaterThan(0);
@@ -65,7 +84,11 @@ describe.each(LOOP_RECIPES.filter((r) => r.layers).map((r) => [r.ref, r] as cons
         (s, g) => s + g.events.reduce((t, e) => t + e[0].length * e.length, 0),
         0,
       );
-      expect(bed + events).toBeLessThanOrEqual(1.3 * n * recipe.channels);
+      const phrases = (layers.sequence?.phrases ?? []).reduce(
+        (s, p) => s + p[0].length * p.length,
+        0,
+      );
+      expect(bed + events + phrases).toBeLessThanOrEqual(1.3 * n * recipe.channels);
     });
   },
 );
