@@ -30,8 +30,9 @@ const EXTRA_S = 8;
 
 interface Recorded {
   samples: Float32Array;
-  /** Sample indices where clips start and end. */
+  /** Sample indices where clips start and end, and the spans that they sound over. */
   boundaries: number[];
+  spans: [number, number][];
 }
 
 /** Plays the sound from the list and records `seconds` of output from its first event on. */
@@ -47,13 +48,14 @@ async function recordSound(page: Page, name: string, seconds: number): Promise<R
   await page.waitForTimeout((seconds + 1.5) * 1000);
   const { samples, start, clips } = await readRecording(page);
   const from = Math.max(0, Math.round((clips[0].when - start) * RATE));
-  const boundaries = clips.flatMap((clip) => {
+  const spans = clips.map((clip): [number, number] => {
     const at = Math.round((clip.when - start) * RATE) - from;
     return [at, at + Math.round(clip.duration * RATE)];
   });
   return {
     samples: samples.slice(from, from + Math.round(seconds * RATE)),
-    boundaries: boundaries.filter((at) => at > 0 && at < seconds * RATE),
+    boundaries: spans.flat().filter((at) => at > 0 && at < seconds * RATE),
+    spans,
   };
 }
 
@@ -77,16 +79,31 @@ function expectVariety(recorded: Recorded, loop: Float32Array): void {
   expect(live.score).toBeLessThanOrEqual(MAX_SIMILARITY);
 }
 
+/**
+ * At every start and end of a clip where no other clip sounds (the bed alone around it), the output
+ * steps no further from one sample to the next than the bed alone does.
+ */
 function expectNoClicks(recorded: Recorded): void {
   // The limiter delays the output by a few milliseconds: look a little past each instant.
   const late = Math.round(0.004 * RATE);
+  const margin = Math.round(0.02 * RATE);
+  const alone = recorded.boundaries.filter(
+    (at) =>
+      recorded.spans.filter(([from, to]) => from < at + margin && to > at - margin).length === 1,
+  );
   const steps = stepsAt(
     recorded.samples,
-    recorded.boundaries.map((at) => at + late),
-    6,
+    alone.map((at) => at + late),
+    recorded.spans.map(([from, to]) => [from, to + 2 * late]),
   );
-  expect(recorded.boundaries.length).toBeGreaterThan(5);
-  expect(steps.worst).toBeLessThanOrEqual(steps.ordinary);
+  console.log(
+    `! ${alone.length} clip starts and ends over the bed alone: largest step there ` +
+      `${steps.worst.toFixed(4)}, the bed's steps up to ${steps.ordinary.toFixed(4)}`,
+  );
+  expect(alone.length).toBeGreaterThan(5);
+  // The bed's own worst step recurs with it, and a clip's first milliseconds add a little to it: a
+  // click (a clip cut in or out mid-wave) is a step of the clip's own size, several times the bed's.
+  expect(steps.worst).toBeLessThanOrEqual(1.5 * steps.ordinary);
 }
 
 // ---- A bank made here: a quiet noise bed and bright chirps ----

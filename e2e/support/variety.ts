@@ -32,7 +32,7 @@ export async function recordOutput(page: Page): Promise<void> {
       process(inputs) {
         const input = inputs[0];
         if (input && input.length) {
-          if (this.at < 0) this.at = currentTime;
+          if (this.filled === 0) this.at = currentTime;
           for (let i = 0; i < input[0].length; i++) {
             let sum = 0;
             for (const channel of input) sum += channel[i];
@@ -42,7 +42,6 @@ export async function recordOutput(page: Page): Promise<void> {
             this.port.postMessage({ at: this.at, block: this.block });
             this.block = new Float32Array(8192);
             this.filled = 0;
-            this.at = -2;
           }
         }
         return true;
@@ -66,7 +65,7 @@ export async function recordOutput(page: Page): Promise<void> {
             channelCountMode: 'explicit',
           });
           node.port.onmessage = (event: MessageEvent<{ at: number; block: Float32Array }>) => {
-            if (event.data.at >= 0) w.__recordingStart = event.data.at;
+            w.__recordingStart ??= event.data.at;
             w.__recording.push(event.data.block);
           };
           return node;
@@ -235,31 +234,33 @@ export function peakSimilarity(
 }
 
 /**
- * The largest step between samples within `ms` of each instant, against the recording's ordinary
- * steps where no clip starts or ends (their 99.9th percentile).
+ * The largest step between samples within `ms` of each instant, against the largest step of the
+ * bed alone, where none of the `spans` sounds: seconds of it, so its worst is a fair match for the
+ * worst of the instants' few milliseconds each.
  */
 export function stepsAt(
   x: Float32Array,
   instants: number[],
-  ms = 1,
+  spans: [number, number][],
+  ms = 5,
 ): { worst: number; ordinary: number } {
   const reach = Math.round((ms / 1000) * RATE);
-  const near = new Uint8Array(x.length);
-  for (const at of instants) {
-    for (let i = Math.max(1, at - 4 * reach); i < Math.min(x.length, at + 4 * reach); i++) {
-      near[i] = 1;
-    }
+  const busy = new Uint8Array(x.length);
+  for (const [from, to] of spans) busy.fill(1, Math.max(0, from - reach), Math.max(0, to + reach));
+  let ordinary = 0;
+  let bed = 0;
+  for (let i = 1; i < x.length; i++) {
+    if (busy[i]) continue;
+    ordinary = Math.max(ordinary, Math.abs(x[i] - x[i - 1]));
+    bed++;
   }
-  const ordinary: number[] = [];
-  for (let i = 1; i < x.length; i++) if (!near[i]) ordinary.push(Math.abs(x[i] - x[i - 1]));
-  ordinary.sort((a, b) => a - b);
   let worst = 0;
   for (const at of instants) {
     for (let i = Math.max(1, at - reach); i < Math.min(x.length, at + reach); i++) {
       worst = Math.max(worst, Math.abs(x[i] - x[i - 1]));
     }
   }
-  return { worst, ordinary: ordinary[Math.floor(0.999 * (ordinary.length - 1))] ?? 0 };
+  return { worst, ordinary: bed > RATE ? ordinary : Infinity };
 }
 
 // ---- Fixtures ----
