@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openApp } from './support/app';
+import { SILENT, expectAudible, expectSilent, outputRms, tapOutput } from './support/audio';
 import { startSound } from './support/background';
 import {
   RATE,
@@ -174,25 +175,54 @@ function fixture() {
   };
 }
 
+/** Serves the files in place of the app's own under assets/variety/. */
+async function serveLayers(page: Page, files: Record<string, string | Buffer>): Promise<void> {
+  await page.route('**/assets/variety/**', async (route) => {
+    const path = new URL(route.request().url()).pathname.slice(1);
+    const body = files[path];
+    if (body === undefined) await route.fulfill({ status: 404 });
+    else
+      await route.fulfill({
+        body,
+        contentType: path.endsWith('.json') ? 'application/json' : 'audio/wav',
+      });
+  });
+}
+
+const clipsStarted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __clipStarts: unknown[] }).__clipStarts.length);
+
 test.describe('a sound with layers made here', () => {
   test('varies at every lag where its fixed loop repeats, and its events never click', async ({
     page,
   }) => {
     test.setTimeout(120_000);
     const { loop, files } = fixture();
-    await page.route('**/assets/variety/**', async (route) => {
-      const path = new URL(route.request().url()).pathname.slice(1);
-      const body = files[path];
-      if (body === undefined) await route.fulfill({ status: 404 });
-      else
-        await route.fulfill({
-          body,
-          contentType: path.endsWith('.json') ? 'application/json' : 'audio/wav',
-        });
-    });
+    await serveLayers(page, files);
     const recorded = await recordSound(page, 'Forest Birds', 3 * LOOP_S + EXTRA_S);
     expectVariety(recorded, loop);
     expectNoClicks(recorded);
+  });
+
+  test('paused, starts no event later; played again, scatters anew', async ({ page }) => {
+    await serveLayers(page, fixture().files);
+    await tapOutput(page);
+    await recordOutput(page);
+    await openApp(page);
+    await startSound(page, 'Forest Birds');
+    await expect.poll(() => clipsStarted(page)).toBeGreaterThan(2);
+    await page.getByRole('button', { name: 'Pause Forest Birds', exact: true }).click();
+    await expectSilent(page);
+    const placed = await clipsStarted(page);
+    // Longer than the look-ahead: anything placed before the pause would have sounded by now.
+    for (let i = 0; i < 12; i++) {
+      await page.waitForTimeout(500);
+      expect(await outputRms(page)).toBeLessThan(SILENT);
+    }
+    expect(await clipsStarted(page)).toBe(placed);
+    await startSound(page, 'Forest Birds');
+    await expectAudible(page);
+    await expect.poll(() => clipsStarted(page)).toBeGreaterThan(placed + 2);
   });
 
   test('plays its loop file when its layers fail to load, and says so', async ({ page }) => {

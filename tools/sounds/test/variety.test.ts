@@ -126,7 +126,6 @@ describe('a live mix of layers made here, against the generator’s mix of the s
       LIVE_S * SR,
       () => random.next(),
     );
-    const e = (m: Float64Array[]) => m.map((c) => c.reduce((s, v) => s + v * v, 0));
     expectSameCharacter(live, loop);
   });
 });
