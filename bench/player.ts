@@ -225,7 +225,7 @@ function layeredSounds(): string[] {
   }
 }
 
-const TEN = [
+export const TEN = [
   'Air Conditioner',
   'Brown Noise',
   'Campfire',
@@ -270,7 +270,7 @@ export async function benchPlayer(browser: Browser, browserPid: number | undefin
     await benchTen(browser, browserPid, layered, `${layered.length} sounds with layers`);
 }
 
-async function benchTen(
+export async function benchTen(
   browser: Browser,
   browserPid: number | undefined,
   sounds: string[],

@@ -17,7 +17,66 @@ import {
  * source), and the look-ahead covers several ticks lost to a busy main thread.
  */
 const LOOKAHEAD_S = 4;
-const TICK_S = 0.5;
+const TICK_S = 1;
+
+/**
+ * The ticks of one context, shared by all of its layered sounds: a silent source a second long,
+ * made again each time it ends. One for all, because each costs the audio thread a node and the
+ * main thread an event.
+ */
+class AudioTicks {
+  private static readonly _byContext = new WeakMap<BaseAudioContext, AudioTicks>();
+  private readonly _listeners = new Set<() => void>();
+  private readonly _silent: GainNode;
+  private _source: ConstantSourceNode | undefined;
+
+  private constructor(
+    private readonly _context: BaseAudioContext,
+    output: AudioNode,
+  ) {
+    // A source that feeds nothing may never be rendered, so never end: it feeds a silent gain.
+    this._silent = new GainNode(_context, { gain: 0 });
+    this._silent.connect(output);
+  }
+
+  static of(context: BaseAudioContext, output: AudioNode): AudioTicks {
+    let ticks = AudioTicks._byContext.get(context);
+    if (!ticks) {
+      ticks = new AudioTicks(context, output);
+      AudioTicks._byContext.set(context, ticks);
+    }
+    return ticks;
+  }
+
+  add(listener: () => void): void {
+    this._listeners.add(listener);
+    this._next();
+  }
+
+  delete(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+
+  private _next(): void {
+    if (this._source || this._listeners.size === 0) return;
+    const source = new ConstantSourceNode(this._context, { offset: 0 });
+    source.connect(this._silent);
+    source.addEventListener(
+      'ended',
+      () => {
+        source.disconnect();
+        this._source = undefined;
+        for (const listener of [...this._listeners]) listener();
+        this._next();
+      },
+      { once: true },
+    );
+    const now = this._context.currentTime;
+    source.start(now);
+    source.stop(now + TICK_S);
+    this._source = source;
+  }
+}
 /** An event is never placed closer to now than this, so the audio thread has not passed it. */
 const START_LEAD_S = 0.05;
 
@@ -30,7 +89,8 @@ interface Run {
   opened?: { readonly phrase: number; readonly next: number };
   /** Frame (at the layers' rate) after which nothing starts: the end of a single play. */
   readonly endFrame: number;
-  ticker: ConstantSourceNode | undefined;
+  /** Its listener on the context's ticks, while it places events. */
+  tick: (() => void) | undefined;
   stopped: boolean;
   /** Settles once every source of the run has ended. */
   ended?: Promise<void>;
@@ -53,6 +113,7 @@ export class LayeredPlayer {
   private readonly _layers: VarietyLayers;
   private readonly _random: Random;
   private readonly _onChange: () => void;
+  private readonly _ticks: AudioTicks;
   private _head: AudioBuffer | undefined;
   private _events: AudioBuffer | undefined;
   private _run: Run | undefined;
@@ -77,6 +138,7 @@ export class LayeredPlayer {
     this._onChange = onChange;
     this._gain = new GainNode(context, { gain: taperedGain(volume) });
     this._gain.connect(output);
+    this._ticks = AudioTicks.of(context, output);
     this._bed = bed && new AssetPlayer(context, bed, 1, this._gain, onChange);
     this._head = events?.head;
     const eventsWhole = events?.whole.then(
@@ -105,7 +167,7 @@ export class LayeredPlayer {
       schedules: [],
       sources: new Set(),
       endFrame: loop ? Infinity : now + length,
-      ticker: undefined,
+      tick: undefined,
       stopped: false,
     };
     this._run = run;
@@ -133,7 +195,7 @@ export class LayeredPlayer {
     this._bed?.dispose();
     for (const run of [...this._runs]) {
       run.stopped = true;
-      run.ticker?.stop();
+      if (run.tick) this._ticks.delete(run.tick);
       for (const source of run.sources) source.stop();
       run.envelope.disconnect();
     }
@@ -199,8 +261,7 @@ export class LayeredPlayer {
 
   /** Places the events up to the look-ahead, and asks the audio thread to call again. */
   private _tick(run: Run): void {
-    run.ticker = undefined;
-    if (run.stopped || this._released) return;
+    if (run.stopped || this._released || run.schedules.length === 0) return;
     const rate = this._layers.sampleRate;
     const now = this._context.currentTime;
     const earliest = (now + this._lead()) * rate;
@@ -212,19 +273,11 @@ export class LayeredPlayer {
           this._play(run, schedule.clips[placement.clip], placement);
       }
     }
-    const ticker = new ConstantSourceNode(this._context, { offset: 0 });
-    ticker.connect(run.envelope);
-    ticker.addEventListener(
-      'ended',
-      () => {
-        ticker.disconnect();
-        this._tick(run);
-      },
-      { once: true },
-    );
-    ticker.start(now);
-    ticker.stop(now + TICK_S);
-    run.ticker = ticker;
+    if (!run.tick) {
+      const tick = () => this._tick(run);
+      run.tick = tick;
+      this._ticks.add(tick);
+    }
   }
 
   private _play(run: Run, clip: Clip, placement: Placement): void {
@@ -262,8 +315,8 @@ export class LayeredPlayer {
     const rate = this._layers.sampleRate;
     const now = this._context.currentTime;
     for (const schedule of run.schedules) schedule.stop(Math.floor(now * rate));
-    run.ticker?.stop();
-    run.ticker = undefined;
+    if (run.tick) this._ticks.delete(run.tick);
+    run.tick = undefined;
     const gain = run.envelope.gain;
     gain.cancelScheduledValues(now);
     gain.setValueAtTime(gain.value, now);

@@ -36,7 +36,7 @@ type Player = AssetPlayer | LayeredPlayer;
  * released at unload, after which its id may be preloaded again. A long Ogg sound counts as loaded
  * once its first seconds are decoded, and plays on from its whole as soon as that is decoded too.
  *
- * Layers. A loop listed in the layers index (fetched once, at the first preload) plays from its
+ * Layers. A loop listed in the layers index (fetched once, at the first touch or preload) plays from its
  * layers instead of its loop file, which is then not fetched: a bed looping and events scattered
  * live, so nothing returns at the same place every cycle. It counts as loaded once its bed (or, with
  * no bed, the opening of its phrases) is; its events join when decoded. Layers that fail to load
@@ -52,6 +52,7 @@ export class WebNativeAudio extends NativeAudio {
   private _master: MasterChain | undefined;
   private readonly _assets = new Map<string, Player>();
   private _layered: Promise<Set<string>> | undefined;
+  private readonly _layers = new Map<string, VarietyLayers>();
   private readonly _loading = new Set<string>();
   private readonly _recent = new RecentFiles();
   private readonly _blockedHandlers = new Set<(blocked: boolean) => void>();
@@ -73,7 +74,7 @@ export class WebNativeAudio extends NativeAudio {
     // An audio engine takes tens of milliseconds to start: begin at the first touch, so that the
     // sound that the touch asks for does not wait for it.
     for (const type of ['pointerdown', 'keydown'] as const) {
-      window.addEventListener(type, () => this._chain(), {
+      window.addEventListener(type, () => (this._chain(), this._layeredRefs()), {
         capture: true,
         once: true,
         passive: true,
@@ -172,14 +173,23 @@ export class WebNativeAudio extends NativeAudio {
     return this._master?.level() ?? 0;
   }
 
-  /** The layers of the loop at `path`, when the index lists it; a bad description throws. */
+  /** The refs that have layers, from the index fetched once (at the first touch or preload). */
+  private _layeredRefs(): Promise<Set<string>> {
+    this._layered ??= fetchJson(VARIETY_INDEX).then(parseVarietyIndex, () => new Set<string>());
+    return this._layered;
+  }
+
+  /** The layers of the loop at `path`, when the index lists it; none when they are unreadable. */
   private async _layersOf(path: string): Promise<VarietyLayers | undefined> {
     if (!path.startsWith(LOOPS_FOLDER)) return undefined;
-    this._layered ??= fetchJson(VARIETY_INDEX).then(parseVarietyIndex, () => new Set<string>());
     const ref = refOfPath(path);
-    if (!(await this._layered).has(ref)) return undefined;
+    if (!(await this._layeredRefs()).has(ref)) return undefined;
+    const known = this._layers.get(ref);
+    if (known) return known;
     try {
-      return parseVarietyLayers(await fetchJson(`assets/variety/${ref}.json`), ref);
+      const layers = parseVarietyLayers(await fetchJson(`assets/variety/${ref}.json`), ref);
+      this._layers.set(ref, layers);
+      return layers;
     } catch (error) {
       console.error(`! The layers of "${ref}" are not readable; its loop plays instead`, error);
       return undefined;
