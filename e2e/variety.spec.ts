@@ -14,6 +14,7 @@ import {
   selfSimilarity,
   stepsAt,
   wavFile,
+  type ClipStart,
 } from './support/variety';
 import { ScatterSchedule, type ScatterGroup } from '../src/app/platform/web/variety-schedule';
 
@@ -223,6 +224,51 @@ test.describe('a sound with layers made here', () => {
     await startSound(page, 'Forest Birds');
     await expectAudible(page);
     await expect.poll(() => clipsStarted(page)).toBeGreaterThan(placed + 2);
+  });
+
+  test('a melody of phrases: each starts on the frame its predecessor’s period ends, never itself', async ({
+    page,
+  }) => {
+    // Four phrases of a second each that ring 0.1 s into the next, and no bed.
+    const period = 0.9 * RATE;
+    const phrase = (hz: number) =>
+      Float32Array.from({ length: RATE }, (_, i) => {
+        const fade = Math.min(1, i / 441, (RATE - i) / 4410);
+        return 0.3 * fade * Math.sin((2 * Math.PI * hz * i) / RATE);
+      });
+    const phrases = [440, 494, 523, 587].map(phrase);
+    const events = new Float32Array(phrases.length * RATE);
+    phrases.forEach((p, i) => events.set(p, i * RATE));
+    const clips = phrases.map((_, i) => ({ start: i * RATE, samples: RATE, period }));
+    await serveLayers(page, {
+      'assets/variety/index.json': JSON.stringify({ version: 1, sounds: ['musicbox'] }),
+      'assets/variety/musicbox.json': JSON.stringify({
+        version: 1,
+        ref: 'musicbox',
+        sampleRate: RATE,
+        channels: 2,
+        bed: null,
+        events: { path: 'assets/variety/musicbox/events.wav', channels: 1 },
+        groups: [],
+        sequence: { clips, order: [0, 1, 2, 3] },
+      }),
+      'assets/variety/musicbox/events.wav': wavFile([events]),
+    });
+    await tapOutput(page);
+    await recordOutput(page);
+    await openApp(page);
+    await startSound(page, 'Music Box Lullaby');
+    await expectAudible(page);
+    await expect.poll(() => clipsStarted(page), { timeout: 20_000 }).toBeGreaterThan(8);
+    const starts = await page.evaluate(
+      () => (window as unknown as { __clipStarts: ClipStart[] }).__clipStarts,
+    );
+    // Phrase i begins i seconds into the events file.
+    const order = starts.map((start) => Math.round(start.offset));
+    starts.slice(1).forEach((start, i) => {
+      expect(Math.round((start.when - starts[i].when) * RATE)).toBe(period);
+      expect(order[i + 1]).not.toBe(order[i]);
+    });
   });
 
   test('plays its loop file when its layers fail to load, and says so', async ({ page }) => {
