@@ -162,7 +162,70 @@ function rendererMemory(browserPid: number): Memory {
   return { resident: kb / 1024, private: anonKb / 1024 };
 }
 
-const TEN = [
+/** Clock ticks of CPU time (user + system) of the browser's processes: the renderer, and all of them. */
+function cpuTicks(browserPid: number): { renderer: number; all: number } {
+  let renderer = 0;
+  let rendererRss = 0;
+  let all = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (!descendsFrom(Number(entry), browserPid)) continue;
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // utime and stime are fields 14 and 15 of the line, 12 and 13 after the name.
+      const ticks = Number(fields[11]) + Number(fields[12]);
+      all += ticks;
+      const cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      const rss = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${entry}/status`, 'utf8'))?.[1]);
+      if (cmd.includes('--type=renderer') && rss > rendererRss) {
+        rendererRss = rss;
+        renderer = ticks;
+      }
+    } catch {
+      // ended
+    }
+  }
+  return { renderer, all };
+}
+
+function descendsFrom(pid: number, ancestor: number): boolean {
+  for (let p = pid; p > 1;) {
+    if (p === ancestor) return false;
+    const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+    p = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (p === ancestor) return true;
+  }
+  return false;
+}
+
+/** Share of one core that the browser spends over `ms` while the page plays on. */
+async function cpuShare(page: Page, browserPid: number, ms: number) {
+  const ticksPerSecond = 100;
+  const before = cpuTicks(browserPid);
+  await page.waitForTimeout(ms);
+  const after = cpuTicks(browserPid);
+  const share = (ticks: number) => (100 * ticks) / ticksPerSecond / (ms / 1000);
+  return { renderer: share(after.renderer - before.renderer), all: share(after.all - before.all) };
+}
+
+/** Up to ten sounds that play from layers, by their names in the catalogue, when any have them. */
+function layeredSounds(): string[] {
+  try {
+    const index = JSON.parse(readFileSync('src/assets/variety/index.json', 'utf8')) as {
+      sounds?: string[];
+    };
+    const catalogue = readFileSync('src/app/sound/catalogue.ts', 'utf8');
+    return (index.sounds ?? [])
+      .map((ref) => new RegExp(`ref: '${ref}',[^}]*desc: '([^']+)'`).exec(catalogue)?.[1])
+      .filter((name): name is string => !!name)
+      .slice(0, 10);
+  } catch {
+    return [];
+  }
+}
+
+export const TEN = [
   'Air Conditioner',
   'Brown Noise',
   'Campfire',
@@ -201,6 +264,18 @@ export async function benchPlayer(browser: Browser, browserPid: number | undefin
   figure('tap to audible, cold (first play of a sound, fresh profile)', cold);
   figure('tap to audible, cached (same sound again)', cached);
 
+  await benchTen(browser, browserPid, TEN, '10 sounds');
+  const layered = layeredSounds();
+  if (layered.length > 0)
+    await benchTen(browser, browserPid, layered, `${layered.length} sounds with layers`);
+}
+
+export async function benchTen(
+  browser: Browser,
+  browserPid: number | undefined,
+  sounds: string[],
+  label: string,
+): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await instrument(page);
@@ -216,24 +291,33 @@ export async function benchPlayer(browser: Browser, browserPid: number | undefin
   const memory = () => (browserPid ? rendererMemory(browserPid) : { resident: 0, private: 0 });
   const idle = memory();
   // The audio engine costs the same once, whatever plays; the app starts it at the first touch.
-  await page.getByText('Air Conditioner', { exact: true }).click();
+  await page.getByText(sounds[0], { exact: true }).click();
   await settle();
   const silent = memory();
-  for (const name of TEN) await play(page, name);
+  const idleCpu = browserPid ? await cpuShare(page, browserPid, 5000) : undefined;
+  for (const name of sounds) await play(page, name);
   // Playing for a while: the browser hands back what decoding used for a moment.
   await settle(10_000);
   const playing = memory();
+  const playingCpu = browserPid ? await cpuShare(page, browserPid, 10_000) : undefined;
   if (browserPid) {
     const line = (label: string, m: Memory) =>
       `${label} ${m.resident.toFixed(0)} MB (${m.private.toFixed(0)} MB private)`;
     console.log(
       `renderer memory: ${line('idle, no audio yet,', idle)}; ${line('player silent', silent)}; ` +
-        `${line('10 sounds playing', playing)}`,
+        `${line(`${label} playing`, playing)}`,
     );
     console.log(
-      `memory of the 10 sounds playing: +${(playing.resident - silent.resident).toFixed(0)} MB ` +
+      `memory of the ${label} playing: +${(playing.resident - silent.resident).toFixed(0)} MB ` +
         `(+${(playing.private - silent.private).toFixed(0)} MB private) over the silent player; ` +
         `the audio engine itself: +${(silent.resident - idle.resident).toFixed(0)} MB`,
+    );
+  }
+  if (idleCpu && playingCpu) {
+    console.log(
+      `CPU with the ${label} playing: renderer ${playingCpu.renderer.toFixed(1)} % of a core ` +
+        `(${idleCpu.renderer.toFixed(1)} % with the player silent); all browser processes ` +
+        `${playingCpu.all.toFixed(1)} % (${idleCpu.all.toFixed(1)} % silent)`,
     );
   }
   await context.close();

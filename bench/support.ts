@@ -3,7 +3,7 @@ import { Server } from 'node:http';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/static-server';
 
-export const BENCH_PORT = 4320;
+export const BENCH_PORT = Number(process.env['BENCH_PORT'] ?? 4320);
 export const BENCH_URL = `http://127.0.0.1:${BENCH_PORT}/`;
 
 export function median(values: number[]): number {

@@ -413,7 +413,8 @@ interface Handover {
  * Renders the piano through the player from its head, the whole arriving (or failing) at `wholeAt`
  * seconds, next to a render of the whole alone; both go straight to the destination so that
  * nothing but the player shapes them. They are compared over the `compare` windows (seconds; an
- * end of 'head' is the head's end); in the first 20 ms the whole carries its folded seam.
+ * end of 'head' is the head's end); in the first 50 ms the whole carries its folded seam (a fold
+ * grows past its 10 ms to line a tone up across it).
  */
 function renderHandover(
   page: Page,
@@ -491,7 +492,7 @@ test.describe('a long sound that starts from its head', () => {
   });
 
   test('hands over to the whole sample for sample', async ({ page }) => {
-    const render = await renderHandover(page, { wholeAt: 0.5 }, 1.5, [[0.02, 1.5]]);
+    const render = await renderHandover(page, { wholeAt: 0.5 }, 1.5, [[0.05, 1.5]]);
     expect(render.headFrames / RATE).toBeGreaterThanOrEqual(3);
     expect(render.headFrames / RATE).toBeLessThan(4);
     expect(render.largestDifference).toBeLessThan(1e-6);
@@ -503,7 +504,7 @@ test.describe('a long sound that starts from its head', () => {
   }) => {
     // Handed over 50 ms after it arrives, with a 5 ms fade.
     const compare: [number, number | 'head'][] = [
-      [0.02, 'head'],
+      [0.05, 'head'],
       [4.06, 5],
     ];
     const render = await renderHandover(page, { wholeAt: 4 }, 5, compare, [[3.6, 3.95]]);
@@ -519,7 +520,7 @@ test.describe('a long sound that starts from its head', () => {
       page,
       { wholeAt: 0.5, fails: true },
       5,
-      [[0.02, 'head']],
+      [[0.05, 'head']],
       [[3.6, 5]],
     );
     expect(render.largestDifference).toBeLessThan(1e-6);

@@ -113,3 +113,50 @@ async function fetchFile(id: string, url: URL): Promise<ArrayBuffer> {
     throw new Error(`Sound "${id}" could not be fetched from ${url}`, { cause });
   }
 }
+
+/** A file of clips: its opening decoded on its own when asked for, and the whole of it. */
+export interface ClipsBuffer {
+  /** The first seconds asked for, when the file is long enough to have them apart. */
+  readonly head: AudioBuffer | undefined;
+  readonly whole: Promise<AudioBuffer>;
+}
+
+/**
+ * Fetches a file of one-shot clips and decodes it as it is (no seam: clips are played by offset).
+ * With `headSeconds`, settles once that much of its start is decoded; otherwise at once, with the
+ * decode under way. Fails like `loadAssetBuffer`; a failure of the whole comes through `whole`.
+ */
+export async function loadClipsBuffer(
+  context: BaseAudioContext,
+  id: string,
+  url: URL,
+  recent?: RecentFiles,
+  headSeconds?: number,
+): Promise<ClipsBuffer> {
+  const cached = recent?.get(url);
+  const data = cached ?? (await fetchFile(id, url));
+  const keep = recent && !cached ? data.slice(0) : undefined;
+  const decode = async (bytes: ArrayBuffer): Promise<AudioBuffer> => {
+    try {
+      return await context.decodeAudioData(bytes);
+    } catch (cause) {
+      throw new Error(`Sound "${id}" could not be decoded from ${url}`, { cause });
+    }
+  };
+  const headBytes =
+    headSeconds === undefined ? undefined : oggVorbisHead(new Uint8Array(data), headSeconds);
+  const whole = decode(data).then((buffer) => {
+    if (keep) recent?.put(url, keep);
+    return buffer;
+  });
+  if (!headBytes) {
+    if (headSeconds !== undefined) await whole;
+    return { head: undefined, whole };
+  }
+  try {
+    return { head: await decode(headBytes.buffer as ArrayBuffer), whole };
+  } catch (error) {
+    whole.catch(() => undefined);
+    throw error;
+  }
+}

@@ -3,7 +3,7 @@ import type { LoopedBuffer } from './loop-seam';
 
 /** Fades at the start and the end of a sound, so that neither clicks. */
 const START_FADE_S = 0.005;
-const STOP_FADE_S = 0.01;
+export const STOP_FADE_S = 0.01;
 /** Time constant of a volume change: 95 % there after 30 ms, smooth enough never to click. */
 const VOLUME_TIME_CONSTANT_S = 0.01;
 /**
@@ -20,6 +20,16 @@ const SWITCH_S = 0.005;
  */
 export function taperedGain(volume: number): number {
   return volume ** (1 / 0.6);
+}
+
+/** Takes a sound's volume gain smoothly to a new volume fraction. */
+export function rampVolume(context: BaseAudioContext, node: GainNode, volume: number): void {
+  const gain = node.gain;
+  const now = context.currentTime;
+  // Hold the value reached so far, or cancelling a ramp under way would jump back to its start.
+  gain.cancelScheduledValues(now);
+  gain.setValueAtTime(gain.value, now);
+  gain.setTargetAtTime(taperedGain(volume), now, VOLUME_TIME_CONSTANT_S);
 }
 
 interface Voice {
@@ -110,12 +120,7 @@ export class AssetPlayer {
   }
 
   setVolume(volume: number): void {
-    const gain = this._gain.gain;
-    const now = this._context.currentTime;
-    // Hold the value reached so far, or cancelling a ramp under way would jump back to its start.
-    gain.cancelScheduledValues(now);
-    gain.setValueAtTime(gain.value, now);
-    gain.setTargetAtTime(taperedGain(volume), now, VOLUME_TIME_CONSTANT_S);
+    rampVolume(this._context, this._gain, volume);
   }
 
   /** Ends every source at once and disconnects every node, so the buffers can be collected. */

@@ -1,4 +1,4 @@
-import { crossfadeSeam, seamFrames } from './loop-seam';
+import { DEFAULT_GAP, crossfadeSeam, foldLoop, seamFrames } from './loop-seam';
 
 describe('seamFrames', () => {
   it.each([
@@ -29,8 +29,9 @@ describe('crossfadeSeam', () => {
 
   it('joins the end to the start with no jump', () => {
     const out = crossfadeSeam(ramp, 100);
+    // The raw loop point falls by 0.9; the first sample keeps only a 200th of that.
     const wrap = Math.abs(out[0] - out[out.length - 1]);
-    expect(wrap).toBeLessThan(0.002);
+    expect(wrap).toBeLessThan(0.005);
     for (let i = 1; i <= 100; i++) {
       // Inside the fade each step is the ramp's own step plus the fade's, never a jump.
       expect(Math.abs(out[i] - out[i - 1])).toBeLessThan(0.02);
@@ -50,5 +51,40 @@ describe('crossfadeSeam', () => {
     expect(power(mixed, 450, 550)).toBeCloseTo(0.5, 1);
     expect(power(mixed, 0, 100)).toBeCloseTo(0.5, 1);
     expect(power(mixed, 900, 1000)).toBeCloseTo(0.5, 1);
+  });
+});
+
+describe('foldLoop', () => {
+  const rate = 44100;
+  const sine = (frequency: number) =>
+    Float32Array.from({ length: rate }, (_, i) => Math.sin((2 * Math.PI * frequency * i) / rate));
+  const rmsDb = (x: Float32Array, from: number, to: number) =>
+    10 * Math.log10(x.subarray(from, to).reduce((sum, v) => sum + v * v, 0) / (to - from));
+
+  it.each([
+    // 10 ms is half a cycle: folded as it is, the tone would cancel itself inside the fold.
+    { frequency: 50, why: 'a tone out of phase across the default fold' },
+    // 10 ms is ten whole cycles: an equal-power fade of the two would swell by 3 dB.
+    { frequency: 1000, why: 'a tone in phase across it' },
+    { frequency: 73, why: 'a tone whose cycle fits no whole number of times' },
+  ])('keeps the level of $why even inside the fold', ({ frequency }) => {
+    const loop = sine(frequency);
+    const length = foldLoop([loop], DEFAULT_GAP, rate);
+    const fold = rate - length;
+    const period = Math.round(rate / frequency);
+    const body = rmsDb(loop, rate / 2, rate / 2 + 4 * period);
+    // Whole cycles across the middle of the fold, where a cancelled or doubled tone is at its worst.
+    const middle = Math.max(0, Math.round(fold / 2 - period));
+    const inside = rmsDb(loop, middle, middle + 2 * period);
+    expect(fold).toBeGreaterThanOrEqual(441);
+    expect(Math.abs(inside - body)).toBeLessThan(0.5);
+  });
+
+  it('folds every channel by the same length, and an explicit length as it is', () => {
+    const left = sine(50);
+    const right = sine(1000);
+    expect(foldLoop([left, right], DEFAULT_GAP, rate)).toBe(rate - 882);
+    expect(foldLoop([sine(50)], 5, rate)).toBe(rate - 221);
+    expect(foldLoop([sine(50)], 0, rate)).toBe(rate);
   });
 });

@@ -1,8 +1,16 @@
 import { Injectable } from '@angular/core';
 import { NativeAudio } from '../native-audio';
-import { RecentFiles, loadAssetBuffer } from './asset-buffer';
+import { RecentFiles, loadAssetBuffer, loadClipsBuffer } from './asset-buffer';
 import { AssetPlayer } from './asset-player';
+import { LayeredPlayer } from './layered-player';
 import { MasterChain } from './master-chain';
+import {
+  VARIETY_INDEX,
+  VarietyLayers,
+  parseVarietyIndex,
+  parseVarietyLayers,
+  refOfPath,
+} from './variety-layers';
 
 /** Sample rate of the app's sound files. */
 const FILE_RATE = 44_100;
@@ -10,6 +18,10 @@ const FILE_RATE = 44_100;
 const GESTURE_EVENTS = ['pointerdown', 'pointerup', 'keydown', 'touchend'] as const;
 /** Longest wait for a stopped sound to end before its stop completes anyway. */
 const STOP_WAIT_MS = 250;
+/** The folder of the loops that may have layers. */
+const LOOPS_FOLDER = 'assets/oggs/';
+
+type Player = AssetPlayer | LayeredPlayer;
 
 /**
  * The player of the web build, on the Web Audio API. It owns one AudioContext (made at the first
@@ -24,6 +36,12 @@ const STOP_WAIT_MS = 250;
  * released at unload, after which its id may be preloaded again. A long Ogg sound counts as loaded
  * once its first seconds are decoded, and plays on from its whole as soon as that is decoded too.
  *
+ * Layers. A loop listed in the layers index (fetched once, at the first touch or preload) plays from its
+ * layers instead of its loop file, which is then not fetched: a bed looping and events scattered
+ * live, so nothing returns at the same place every cycle. It counts as loaded once its bed (or, with
+ * no bed, the opening of its phrases) is; its events join when decoded. Layers that fail to load
+ * are logged and the loop file plays instead; a missing or unreadable index means no layers at all.
+ *
  * Failures reject the call with an Error: a file that cannot be fetched, is missing (HTTP error) or
  * cannot be decoded; a path outside the app's origin; a preload of an id that is loaded or loading;
  * any other call on an id that is not loaded; a volume that is not a number.
@@ -32,7 +50,9 @@ const STOP_WAIT_MS = 250;
 export class WebNativeAudio extends NativeAudio {
   private _context: AudioContext | undefined;
   private _master: MasterChain | undefined;
-  private readonly _assets = new Map<string, AssetPlayer>();
+  private readonly _assets = new Map<string, Player>();
+  private _layered: Promise<Set<string>> | undefined;
+  private readonly _layers = new Map<string, VarietyLayers>();
   private readonly _loading = new Set<string>();
   private readonly _recent = new RecentFiles();
   private readonly _blockedHandlers = new Set<(blocked: boolean) => void>();
@@ -54,7 +74,7 @@ export class WebNativeAudio extends NativeAudio {
     // An audio engine takes tens of milliseconds to start: begin at the first touch, so that the
     // sound that the touch asks for does not wait for it.
     for (const type of ['pointerdown', 'keydown'] as const) {
-      window.addEventListener(type, () => this._chain(), {
+      window.addEventListener(type, () => (this._chain(), this._layeredRefs()), {
         capture: true,
         once: true,
         passive: true,
@@ -82,11 +102,24 @@ export class WebNativeAudio extends NativeAudio {
     const url = assetUrl(id, path);
     const { context, master } = this._chain();
     this._loading.add(id);
+    const onChange = () => this._updateBlocked();
     try {
-      const buffer = await loadAssetBuffer(context, id, url, gap, this._recent);
-      const player = new AssetPlayer(context, buffer, fraction, master.input, () =>
-        this._updateBlocked(),
-      );
+      const layers = await this._layersOf(path);
+      let player: Player | undefined;
+      if (layers) {
+        try {
+          player = await this._loadLayers(id, layers, gap, fraction, master.input, onChange);
+        } catch (error) {
+          console.error(
+            `! The layers of "${layers.ref}" did not load; its loop plays instead`,
+            error,
+          );
+        }
+      }
+      if (!player) {
+        const buffer = await loadAssetBuffer(context, id, url, gap, this._recent);
+        player = new AssetPlayer(context, buffer, fraction, master.input, onChange);
+      }
       this._assets.set(id, player);
     } finally {
       this._loading.delete(id);
@@ -138,6 +171,64 @@ export class WebNativeAudio extends NativeAudio {
   /** RMS of the master output right now, after the limiter: a read-only tap for tests. */
   outputLevel(): number {
     return this._master?.level() ?? 0;
+  }
+
+  /** The refs that have layers, from the index fetched once (at the first touch or preload). */
+  private _layeredRefs(): Promise<Set<string>> {
+    this._layered ??= fetchJson(VARIETY_INDEX).then(parseVarietyIndex, () => new Set<string>());
+    return this._layered;
+  }
+
+  /** The layers of the loop at `path`, when the index lists it; none when they are unreadable. */
+  private async _layersOf(path: string): Promise<VarietyLayers | undefined> {
+    if (!path.startsWith(LOOPS_FOLDER)) return undefined;
+    const ref = refOfPath(path);
+    if (!(await this._layeredRefs()).has(ref)) return undefined;
+    const known = this._layers.get(ref);
+    if (known) return known;
+    try {
+      const layers = parseVarietyLayers(await fetchJson(`assets/variety/${ref}.json`), ref);
+      this._layers.set(ref, layers);
+      return layers;
+    } catch (error) {
+      console.error(`! The layers of "${ref}" are not readable; its loop plays instead`, error);
+      return undefined;
+    }
+  }
+
+  /** Loads the bed (or the opening phrase) before it settles; the events arrive after. */
+  private async _loadLayers(
+    id: string,
+    layers: VarietyLayers,
+    gap: number,
+    volume: number,
+    output: AudioNode,
+    onChange: () => void,
+  ): Promise<LayeredPlayer> {
+    const { context } = this._chain();
+    const url = (path: string): URL => assetUrl(id, path);
+    const bed = layers.bed
+      ? loadAssetBuffer(context, id, url(layers.bed.path), gap, this._recent)
+      : undefined;
+    let events: ReturnType<typeof loadClipsBuffer> | undefined;
+    if (layers.events) {
+      // With no bed the first phrase is the sound's start: decode as much of the file as holds it.
+      const opening = layers.bed ? undefined : openingSeconds(layers);
+      events = loadClipsBuffer(context, id, url(layers.events.path), this._recent, opening);
+    }
+    if (bed) {
+      // The bed alone decides when the sound may start; a failed events file is logged later.
+      events?.catch(() => undefined);
+      const bedBuffer = await bed;
+      const late = events?.then(
+        (clips) => clips,
+        (error: unknown) => ({ head: undefined, whole: Promise.reject(error) }),
+      );
+      const pending = late && { head: undefined, whole: late.then((clips) => clips.whole) };
+      return new LayeredPlayer(context, layers, bedBuffer, pending, volume, output, onChange);
+    }
+    const clips = await events!;
+    return new LayeredPlayer(context, layers, undefined, clips, volume, output, onChange);
   }
 
   private _chain(): { context: AudioContext; master: MasterChain } {
@@ -205,11 +296,25 @@ export class WebNativeAudio extends NativeAudio {
     clearTimeout(timer);
   }
 
-  private _asset(id: string): AssetPlayer {
+  private _asset(id: string): Player {
     const player = this._assets.get(id);
     if (!player) throw new Error(`Sound "${id}" is not loaded`);
     return player;
   }
+}
+
+/** Seconds from the start of the events file to the end of the phrase that comes first in it. */
+function openingSeconds(layers: VarietyLayers): number | undefined {
+  const clips = layers.sequence?.clips;
+  if (!clips?.length) return undefined;
+  const first = clips.reduce((a, b) => (b.start < a.start ? b : a));
+  return (first.start + first.samples) / layers.sampleRate;
+}
+
+async function fetchJson(path: string): Promise<unknown> {
+  const response = await fetch(new URL(path, document.baseURI));
+  if (!response.ok) throw new Error(`${path} answered HTTP ${response.status}`);
+  return response.json();
 }
 
 function checkedVolume(id: string, volume: number): number {

@@ -1,0 +1,346 @@
+import type { ClipsBuffer, StreamedBuffer } from './asset-buffer';
+import { AssetPlayer, STOP_FADE_S, rampVolume, taperedGain } from './asset-player';
+import type { LoopedBuffer } from './loop-seam';
+import type { VarietyLayers } from './variety-layers';
+import {
+  PhraseSchedule,
+  ScatterSchedule,
+  type Clip,
+  type Placement,
+  type Random,
+  type Schedule,
+} from './variety-schedule';
+
+/**
+ * How far ahead events are placed on the audio clock, and how often more are placed. A hidden page's
+ * timers run at most once a second, so the ticks come from the audio thread (the end of a silent
+ * source), and the look-ahead covers several ticks lost to a busy main thread.
+ */
+const LOOKAHEAD_S = 4;
+const TICK_S = 1;
+
+/**
+ * The ticks of one context, shared by all of its layered sounds: a silent source a second long,
+ * made again each time it ends. One for all, because each costs the audio thread a node and the
+ * main thread an event.
+ */
+class AudioTicks {
+  private static readonly _byContext = new WeakMap<BaseAudioContext, AudioTicks>();
+  private readonly _listeners = new Set<() => void>();
+  private readonly _silent: GainNode;
+  private _source: ConstantSourceNode | undefined;
+
+  private constructor(
+    private readonly _context: BaseAudioContext,
+    output: AudioNode,
+  ) {
+    // A source that feeds nothing may never be rendered, so never end: it feeds a silent gain.
+    this._silent = new GainNode(_context, { gain: 0 });
+    this._silent.connect(output);
+  }
+
+  static of(context: BaseAudioContext, output: AudioNode): AudioTicks {
+    let ticks = AudioTicks._byContext.get(context);
+    if (!ticks) {
+      ticks = new AudioTicks(context, output);
+      AudioTicks._byContext.set(context, ticks);
+    }
+    return ticks;
+  }
+
+  add(listener: () => void): void {
+    this._listeners.add(listener);
+    this._next();
+  }
+
+  delete(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+
+  private _next(): void {
+    if (this._source || this._listeners.size === 0) return;
+    const source = new ConstantSourceNode(this._context, { offset: 0 });
+    source.connect(this._silent);
+    source.addEventListener(
+      'ended',
+      () => {
+        source.disconnect();
+        this._source = undefined;
+        for (const listener of [...this._listeners]) listener();
+        this._next();
+      },
+      { once: true },
+    );
+    const now = this._context.currentTime;
+    source.start(now);
+    source.stop(now + TICK_S);
+    this._source = source;
+  }
+}
+/** An event is never placed closer to now than this, so the audio thread has not passed it. */
+const START_LEAD_S = 0.05;
+
+/** One start of the sound: its events' envelope, their schedules and their sources. */
+interface Run {
+  readonly envelope: GainNode;
+  readonly schedules: Schedule[];
+  readonly sources: Set<AudioBufferSourceNode>;
+  /** The phrase played from the head of the events file, and the frame its successor starts at. */
+  opened?: { readonly phrase: number; readonly next: number };
+  /** Frame (at the layers' rate) after which nothing starts: the end of a single play. */
+  readonly endFrame: number;
+  /** Its listener on the context's ticks, while it places events. */
+  tick: (() => void) | undefined;
+  stopped: boolean;
+  /** Settles once every source of the run has ended. */
+  ended?: Promise<void>;
+}
+
+/**
+ * A sound played from its layers instead of its loop file: the bed looping (an `AssetPlayer` of its
+ * own, at full volume) and the events scattered or phrases sequenced live on the audio clock, all
+ * through the sound's one volume gain, so volume, fades and stops act on the whole as they do on a
+ * loop. Same states as `AssetPlayer`: silent → sounding → silent on stop; released by `dispose`.
+ *
+ * The events file may arrive after the sound has started: its events start once it is decoded. A
+ * sequence of phrases may start from the head of that file, with a phrase the head holds. Should
+ * the events fail to decode, the bed plays on alone and the failure is logged.
+ */
+export class LayeredPlayer {
+  private readonly _context: BaseAudioContext;
+  private readonly _gain: GainNode;
+  private readonly _bed: AssetPlayer | undefined;
+  private readonly _layers: VarietyLayers;
+  private readonly _random: Random;
+  private readonly _onChange: () => void;
+  private readonly _ticks: AudioTicks;
+  private _head: AudioBuffer | undefined;
+  private _events: AudioBuffer | undefined;
+  private _run: Run | undefined;
+  private readonly _runs = new Set<Run>();
+  private _released = false;
+  /** Settles once the bed's whole and the whole events file are in use (or have failed). */
+  readonly whole: Promise<void>;
+
+  constructor(
+    context: BaseAudioContext,
+    layers: VarietyLayers,
+    bed: LoopedBuffer | StreamedBuffer | undefined,
+    events: ClipsBuffer | undefined,
+    volume: number,
+    output: AudioNode,
+    onChange: () => void = () => undefined,
+    random: Random = Math.random,
+  ) {
+    this._context = context;
+    this._layers = layers;
+    this._random = random;
+    this._onChange = onChange;
+    this._gain = new GainNode(context, { gain: taperedGain(volume) });
+    this._gain.connect(output);
+    this._ticks = AudioTicks.of(context, output);
+    this._bed = bed && new AssetPlayer(context, bed, 1, this._gain, onChange);
+    this._head = events?.head;
+    const eventsWhole = events?.whole.then(
+      (buffer) => this._takeEvents(buffer),
+      (error: unknown) => console.error(`! The events of "${layers.ref}" did not load`, error),
+    );
+    this.whole = Promise.all([this._bed?.whole, eventsWhole]).then(() => undefined);
+  }
+
+  get sounding(): boolean {
+    return this._bed ? this._bed.sounding : this._run !== undefined;
+  }
+
+  /** Starts the bed and a new run of events; a run already going fades out. */
+  start(loop: boolean): void {
+    if (this._released) throw new Error('The sound has been released');
+    if (this._run) void this._stopRun(this._run);
+    this._bed?.start(loop);
+    const rate = this._layers.sampleRate;
+    const now = Math.round(this._context.currentTime * rate);
+    const length = this._bed ? this._layers.bed!.samples : this._sequenceLength();
+    const envelope = new GainNode(this._context, { gain: 1 });
+    envelope.connect(this._gain);
+    const run: Run = {
+      envelope,
+      schedules: [],
+      sources: new Set(),
+      endFrame: loop ? Infinity : now + length,
+      tick: undefined,
+      stopped: false,
+    };
+    this._run = run;
+    this._runs.add(run);
+    if (this._events || this._head) this._begin(run);
+    if (!this._bed) this._onChange();
+  }
+
+  /** Fades the bed and the events out together; settles once all have ended. */
+  stop(): Promise<void> {
+    const run = this._run;
+    if (!run) return this._bed?.stop() ?? Promise.resolve();
+    this._run = undefined;
+    const bedStopped = this._bed?.stop();
+    if (!this._bed) this._onChange();
+    return Promise.all([bedStopped, this._stopRun(run)]).then(() => undefined);
+  }
+
+  setVolume(volume: number): void {
+    rampVolume(this._context, this._gain, volume);
+  }
+
+  dispose(): void {
+    this._released = true;
+    this._bed?.dispose();
+    for (const run of [...this._runs]) {
+      run.stopped = true;
+      if (run.tick) this._ticks.delete(run.tick);
+      for (const source of run.sources) source.stop();
+      run.envelope.disconnect();
+    }
+    this._runs.clear();
+    this._run = undefined;
+    this._gain.disconnect();
+    this._head = undefined;
+    this._events = undefined;
+  }
+
+  private _sequenceLength(): number {
+    const sequence = this._layers.sequence;
+    if (!sequence) return 0;
+    const order = sequence.order.length ? sequence.order : sequence.clips.map((_, i) => i);
+    return order.reduce((sum, i) => sum + (sequence.clips[i]?.period ?? 0), 0);
+  }
+
+  private _takeEvents(buffer: AudioBuffer): void {
+    if (this._released) return;
+    this._events = buffer;
+    this._head = undefined;
+    const run = this._run;
+    if (run && run.schedules.length === 0) this._begin(run);
+  }
+
+  /** Sets up the schedules of a run from a little ahead of now, and places its first events. */
+  private _begin(run: Run): void {
+    const rate = this._layers.sampleRate;
+    const from = Math.ceil((this._context.currentTime + this._lead()) * rate);
+    const sequence = this._layers.sequence;
+    if (!this._events) {
+      // Only the head so far: open the sequence with a phrase it holds; the rest waits for the whole.
+      const first = sequence ? this._phraseInHead(sequence.clips) : undefined;
+      if (first === undefined || from >= run.endFrame) return;
+      const clip = sequence!.clips[first];
+      this._play(run, clip, { clip: first, at: from, gain: 1, pan: 0 });
+      run.opened = { phrase: first, next: from + clip.period };
+      return;
+    }
+    for (const group of this._layers.groups) {
+      run.schedules.push(new ScatterSchedule(group, rate, this._random, from));
+    }
+    if (sequence) {
+      const opened = run.opened;
+      const start = opened?.next ?? from;
+      run.schedules.push(new PhraseSchedule(sequence.clips, this._random, start, opened?.phrase));
+    }
+    for (const schedule of run.schedules) schedule.stop(run.endFrame);
+    this._tick(run);
+  }
+
+  /** The phrase that the head holds and that comes first in the file. */
+  private _phraseInHead(clips: readonly Clip[]): number | undefined {
+    const head = this._head;
+    if (!head) return undefined;
+    let best: number | undefined;
+    clips.forEach((clip, i) => {
+      if (clip.start + clip.samples > head.length) return;
+      if (best === undefined || clip.start < clips[best].start) best = i;
+    });
+    return best;
+  }
+
+  /** Places the events up to the look-ahead, and asks the audio thread to call again. */
+  private _tick(run: Run): void {
+    if (run.stopped || this._released || run.schedules.length === 0) return;
+    const rate = this._layers.sampleRate;
+    const now = this._context.currentTime;
+    const earliest = (now + this._lead()) * rate;
+    const horizon = (now + LOOKAHEAD_S) * rate;
+    for (const schedule of run.schedules) {
+      for (const placement of schedule.until(horizon)) {
+        // A main thread held up past the look-ahead drops what it missed rather than bunch it up.
+        if (placement.at >= earliest - 1)
+          this._play(run, schedule.clips[placement.clip], placement);
+      }
+    }
+    if (!run.tick) {
+      const tick = () => this._tick(run);
+      run.tick = tick;
+      this._ticks.add(tick);
+    }
+  }
+
+  private _play(run: Run, clip: Clip, placement: Placement): void {
+    const head = this._head;
+    const buffer =
+      this._events ?? (head && clip.start + clip.samples <= head.length ? head : undefined);
+    if (!buffer) return;
+    const rate = this._layers.sampleRate;
+    const source = new AudioBufferSourceNode(this._context, { buffer });
+    let last: AudioNode = source;
+    if (placement.gain !== 1) {
+      last = last.connect(new GainNode(this._context, { gain: placement.gain }));
+    }
+    if (buffer.numberOfChannels === 1 && this._layers.channels === 2) {
+      last = last.connect(new StereoPannerNode(this._context, { pan: placement.pan }));
+    }
+    last.connect(run.envelope);
+    run.sources.add(source);
+    source.addEventListener(
+      'ended',
+      () => {
+        run.sources.delete(source);
+        source.disconnect();
+        if (last !== source) last.disconnect();
+      },
+      { once: true },
+    );
+    source.start(placement.at / rate, clip.start / rate, clip.samples / rate);
+  }
+
+  /** Cancels what has not started, fades what sounds; settles once all of the run has ended. */
+  private _stopRun(run: Run): Promise<void> {
+    if (run.ended) return run.ended;
+    run.stopped = true;
+    const rate = this._layers.sampleRate;
+    const now = this._context.currentTime;
+    for (const schedule of run.schedules) schedule.stop(Math.floor(now * rate));
+    if (run.tick) this._ticks.delete(run.tick);
+    run.tick = undefined;
+    const gain = run.envelope.gain;
+    gain.cancelScheduledValues(now);
+    gain.setValueAtTime(gain.value, now);
+    gain.linearRampToValueAtTime(0, now + STOP_FADE_S);
+    const sources = [...run.sources];
+    run.ended = Promise.all(
+      sources.map(
+        (source) =>
+          new Promise<void>((resolve) =>
+            source.addEventListener('ended', () => resolve(), { once: true }),
+          ),
+      ),
+    ).then(() => {
+      run.envelope.disconnect();
+      this._runs.delete(run);
+    });
+    // A source not started yet never starts; one sounding ends with the fade.
+    for (const source of sources) source.stop(now + STOP_FADE_S);
+    return run.ended;
+  }
+
+  private _lead(): number {
+    // A live context renders up to a device buffer ahead of `currentTime`; allow for two of them.
+    const ahead = this._context instanceof AudioContext ? 2 * this._context.baseLatency : 0;
+    return START_LEAD_S + ahead;
+  }
+}
