@@ -233,6 +233,10 @@ export class TimerEditPage {
   /** Two-digit hours, as "HH:mm" and "hh:mm a" show them. */
   protected readonly timeFormat = { time: { hour: '2-digit', minute: '2-digit' } } as const;
 
+  protected spanLabel(): string {
+    return `${this.timer.hours} hours ${this.timer.minutes} minutes`;
+  }
+
   protected spanValue(): string {
     return pickerValue(new Date(2000, 0, 1, this.timer.hours, this.timer.minutes));
   }
