@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, inject, viewChild } from '@angular/core';
+import { afterNextRender, Component, DOCUMENT, inject, Injector, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,6 +15,7 @@ import { SoundService } from '../sound/sound-service';
 import { Orm } from '../store/orm';
 import { SoundUnlockBanner } from './sound-unlock-banner';
 import { TabsPage } from './tabs-page';
+import { focusControl } from '../pages/dialog-keys';
 
 /** Why the store could not be opened, as the user is told. */
 type StoreFailure = 'in-use' | 'failed';
@@ -50,6 +51,7 @@ export class AppRoot {
   private readonly _appControl = inject(AppControl);
   private readonly _document = inject(DOCUMENT);
   private readonly _persistence = inject(StoragePersistence);
+  private readonly _injector = inject(Injector);
   readonly service = inject(SoundService);
   readonly orm = inject(Orm);
 
@@ -136,6 +138,12 @@ export class AppRoot {
     console.error(error);
     this.storeFailure = error instanceof DatabaseInUseError ? 'in-use' : 'failed';
     this._splash.hide();
+    // The message's one action takes focus; the app under it is inert.
+    afterNextRender(
+      () =>
+        void focusControl(this._document.querySelector<HTMLElement>('.store-failure ion-button')),
+      { injector: this._injector },
+    );
   }
 
   protected tryAgain(): void {

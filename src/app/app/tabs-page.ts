@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -12,14 +12,37 @@ import { SettingsPage } from '../pages/settings/settings-page';
 import { TimersPage } from '../pages/timers/timers-page';
 import { SoundService } from '../sound/sound-service';
 
-/** The four tabs, bar at the bottom. The routes mount the same four screens as its children. */
+/** The tab that an arrow key, Home or End moves to from tab `at` of `count`; null for other keys. */
+export function tabForKey(key: string, at: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (at + 1) % count;
+    case 'ArrowLeft':
+      return (at - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The four tabs, bar at the bottom. The routes mount the same four screens as its children.
+ *
+ * Keyboard: Ionic's tab buttons are links without an address, which the browser skips, so each is
+ * put in the tab order; Enter and Space select (Ionic handles them), arrows, Home and End move
+ * between tabs.
+ */
 @Component({
   selector: 'app-tabs-page',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
 })
-export class TabsPage {
+export class TabsPage implements AfterViewInit {
+  private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly tab1Root = PlayerPage;
   readonly tab2Root = PresetsPage;
   readonly tab3Root = TimersPage;
@@ -28,5 +51,32 @@ export class TabsPage {
 
   constructor() {
     addIcons({ musicalNotesOutline, albumsOutline, alarmOutline, settingsOutline });
+  }
+
+  ngAfterViewInit(): void {
+    void this.focusableTabs();
+  }
+
+  protected moveFocus(event: KeyboardEvent): void {
+    const tabs = this.tabs();
+    const at = tabs.findIndex((tab) => tab.matches(':focus-within'));
+    if (at === -1) return;
+    const next = tabForKey(event.key, at, tabs.length);
+    if (next === null) return;
+    event.preventDefault();
+    tabs[next].shadowRoot?.querySelector<HTMLElement>('[role="tab"]')?.focus();
+  }
+
+  private tabs(): HTMLElement[] {
+    return Array.from(this._host.nativeElement.querySelectorAll<HTMLElement>('ion-tab-button'));
+  }
+
+  private async focusableTabs(): Promise<void> {
+    await customElements.whenDefined('ion-tab-button');
+    for (const tab of this.tabs()) {
+      await (tab as HTMLElement & { componentOnReady?(): Promise<unknown> }).componentOnReady?.();
+      const link = tab.shadowRoot?.querySelector<HTMLElement>('[role="tab"]');
+      if (link) link.tabIndex = 0;
+    }
   }
 }

@@ -219,6 +219,8 @@ export class TimerEngine {
     const alert = await this._alerts.create({
       header: record.name,
       subHeader: subtitle,
+      // The one control a half-asleep person must hit first time: large, and focused.
+      cssClass: 'ringing-alarm',
       buttons: [{ text: button, role: 'cancel', handler: () => void dismissOnce() }],
     });
     this._host.whenBack(async () => {
@@ -228,6 +230,7 @@ export class TimerEngine {
     });
     void alert.onDidDismiss().then(() => this._host.resetBack());
     await alert.present();
+    (alert as Partial<HTMLElement>).querySelector?.<HTMLElement>('.alert-button')?.focus();
   }
 
   /** The card's state is not checked: a failure to set it changes nothing else. */

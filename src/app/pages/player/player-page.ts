@@ -28,6 +28,7 @@ import { SoundChannel } from '../../sound/sound-channel';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { filterChannels, Segment } from './player-filter';
+import { RangeValueText, volumeForKey } from './volume-keys';
 
 /**
  * The main screen: every row is one of the service's own channel records, so whatever changes a
@@ -52,6 +53,7 @@ import { filterChannels, Segment } from './player-filter';
     IonButton,
     IonIcon,
     IonRange,
+    RangeValueText,
   ],
   templateUrl: './player-page.html',
   styleUrl: './player-page.scss',
@@ -136,6 +138,14 @@ export class PlayerPage {
   protected searchCleared(): void {
     this.keyword = '';
     this.filter();
+  }
+
+  /** PageUp/PageDown, Home and End on a volume slider, which the slider itself ignores. */
+  protected volumeKey(channel: SoundChannel, event: KeyboardEvent): void {
+    const next = volumeForKey(event.key, channel.volume);
+    if (next === null) return;
+    event.preventDefault();
+    this.slide(channel, next);
   }
 
   /** A slider move: the field first, then the sound. */

@@ -21,6 +21,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { closeOnBack } from '../../sound/back-stack';
+import { focusFirstField, submitOnEnter } from '../dialog-keys';
 import { showToast } from '../../sound/overlays';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
@@ -98,7 +99,12 @@ export class PresetsPage {
       ],
     });
     closeOnBack(this.service, prompt);
+    submitOnEnter(prompt, (name) => {
+      void prompt.dismiss();
+      void this.store(name);
+    });
     await prompt.present();
+    focusFirstField(prompt);
   }
 
   async menu(preset: Preset): Promise<void> {

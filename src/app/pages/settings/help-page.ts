@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HELP_ENTRIES, HelpEntry } from './help-entries';
 import { filterHelp } from './help-filter';
+import { wrapFocus } from '../dialog-keys';
 
 /** What the help screen closes with; its opener ignores it. */
 export interface HelpResult {
@@ -39,6 +40,7 @@ export interface HelpResult {
   styleUrl: './help-page.scss',
 })
 export class HelpPage {
+  protected readonly wrapFocus = wrapFocus;
   private readonly _modal = inject(IonModalToken);
   private readonly _help: readonly HelpEntry[] = HELP_ENTRIES;
 

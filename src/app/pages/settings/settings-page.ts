@@ -32,6 +32,7 @@ import {
 } from './settings-values';
 import { Persistence, StoragePersistence } from '../../platform/storage-persistence';
 import { closeOnBack } from '../../sound/back-stack';
+import { focusFirstField } from '../dialog-keys';
 
 const GAP_NOTE =
   'If you hear a silence in the loops try increasing the replay ms and press pause and play on a sound before the changes are in effect';
@@ -118,7 +119,11 @@ export class SettingsPage {
   async help(): Promise<void> {
     // Full screen, so no backdrop to tap: the back button reaches this entry rather than the modal.
     const { HelpPage } = await import('./help-page');
-    const modal = await this._modals.create({ component: HelpPage, backdropDismiss: false });
+    const modal = await this._modals.create({
+      component: HelpPage,
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Help' },
+    });
     closeOnBack(this.service, modal);
     await modal.present();
   }
@@ -210,6 +215,7 @@ export class SettingsPage {
     const alert = await this._alerts.create(options);
     closeOnBack(this.service, alert);
     await alert.present();
+    focusFirstField(alert);
   }
 
   private saveChosen(key: string, chosen: Chosen): void {

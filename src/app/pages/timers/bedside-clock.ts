@@ -41,6 +41,7 @@ export class BedsideClock {
         cssClass: 'bedside-clock',
         // The back button closes it through the back stack, not through Ionic's own handler.
         backdropDismiss: false,
+        htmlAttributes: { 'aria-label': 'Bedside clock' },
       });
     } catch (error) {
       this._open = false;

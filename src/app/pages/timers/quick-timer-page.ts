@@ -8,6 +8,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { addIcons } from 'ionicons';
 import { megaphone, moon } from 'ionicons/icons';
+import { wrapFocus } from '../dialog-keys';
 
 /** "alarm" sounds the wake-up alarm when the quick timer runs out; "snooze" pauses the mix. */
 export type QuickTimerType = 'alarm' | 'snooze';
@@ -30,6 +31,7 @@ export const QUICK_TIMER_MAX = 480;
   styleUrl: './quick-timer-page.scss',
 })
 export class QuickTimerPage implements OnInit {
+  protected readonly wrapFocus = wrapFocus;
   /** The clock's countdown state, passed when the panel opens. */
   data?: QuickTimerData;
   /** Set by Ionic to the popover that holds this panel. */

@@ -15,6 +15,7 @@ import { alarmReference } from '../../sound/timer-engine';
 import { Orm } from '../../store/orm';
 import { QuickTimerData, QuickTimerPage, QuickTimerType } from './quick-timer-page';
 import { clockFormat } from './clock-format';
+import { focusFirstField, wrapFocus, focusControl } from '../dialog-keys';
 
 /** The clock's tick: once a minute, counted from the opening. */
 export const CLOCK_TICK_MS = 60_000;
@@ -65,6 +66,7 @@ export function drift(tick: number): { x: number; y: number } {
   styleUrl: './timer-clock-page.scss',
 })
 export class TimerClockPage {
+  protected readonly wrapFocus = wrapFocus;
   readonly service = inject(SoundService);
   readonly orm = inject(Orm);
   private readonly _statusBar = inject(StatusBar);
@@ -161,6 +163,7 @@ export class TimerClockPage {
       component: QuickTimerPage,
       componentProps: { data },
       cssClass: 'quick-timer-popover',
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Quick Timer' },
       // Ionic aligns to `ionShadowTarget` when given: the whole button, not the icon that was hit.
       event: button ? new CustomEvent('click', { detail: { ionShadowTarget: button } }) : undefined,
       side: 'top',
@@ -168,6 +171,7 @@ export class TimerClockPage {
     });
     popover.style.setProperty('--width', 'min(340px, calc(100vw - 32px))');
     await popover.present();
+    void focusControl(popover.querySelector?.<HTMLElement>('ion-range'));
     const { data: result } = await popover.onDidDismiss<QuickTimerData>();
     if (result && result.minutes !== 0) this.minutes = result.minutes;
     if (result && result.alarmType) this.alarmType = result.alarmType;
@@ -177,6 +181,7 @@ export class TimerClockPage {
     await this.service.playAlarm(alarmReference(await this.orm.loadSetting('alarm')), true);
     const alert = await this._alerts.create({
       header: 'Playing Alarm',
+      cssClass: 'ringing-alarm',
       buttons: [
         {
           text: 'Dismiss',
@@ -189,5 +194,6 @@ export class TimerClockPage {
       ],
     });
     await alert.present();
+    focusFirstField(alert);
   }
 }

@@ -26,6 +26,7 @@ import { Orm } from '../../store/orm';
 import { actionLabel, TIMER_ACTIONS, TimerAction } from '../../sound/timer-actions';
 import { newTimer, Preset, presetName, Timer } from '../../store/records';
 import { clockFormat } from './clock-format';
+import { focusFirstField, wrapFocus } from '../dialog-keys';
 
 /** What the editor closed with; the back button closes it with none. */
 export interface TimerEditResult {
@@ -95,6 +96,7 @@ export function pickerValue(date: Date): string {
   styleUrl: './timer-edit-page.scss',
 })
 export class TimerEditPage {
+  protected readonly wrapFocus = wrapFocus;
   readonly orm = inject(Orm);
   private readonly _notifications = inject(LocalNotifications);
   private readonly _alerts = inject(AlertController);
@@ -120,7 +122,9 @@ export class TimerEditPage {
 
   async initialize(): Promise<void> {
     this.dateFormat = clockFormat(await this.orm.loadSetting('dateFormat')) ?? this.dateFormat;
-    await this._notifications.requestPermission();
+    // Asked in turn, but not waited for: a prompt the user leaves unanswered must not keep the
+    // record from loading (the fields stay locked until it has).
+    const asked = this._notifications.requestPermission();
     this.presets = await this.orm.getPresets();
     if (this.id !== -1) {
       const stored = (await this.orm.getTimers()).find((record) => record.id === this.id);
@@ -130,6 +134,7 @@ export class TimerEditPage {
         stored.datetime = new Date();
     }
     this.loaded = true;
+    await asked;
   }
 
   /** A second tap while the first save runs does nothing: one tap, one stored timer. */
@@ -228,6 +233,10 @@ export class TimerEditPage {
   /** Two-digit hours, as "HH:mm" and "hh:mm a" show them. */
   protected readonly timeFormat = { time: { hour: '2-digit', minute: '2-digit' } } as const;
 
+  protected spanLabel(): string {
+    return `${this.timer.hours} hours ${this.timer.minutes} minutes`;
+  }
+
   protected spanValue(): string {
     return pickerValue(new Date(2000, 0, 1, this.timer.hours, this.timer.minutes));
   }
@@ -271,5 +280,6 @@ export class TimerEditPage {
       buttons,
     });
     await dialog.present();
+    focusFirstField(dialog);
   }
 }

@@ -128,6 +128,7 @@ export class TimersPage {
     const modal = await this._modals.create({
       component: TimerEditPage,
       componentProps: { id: record ? record.id : -1 },
+      htmlAttributes: { 'aria-label': record ? 'Edit timer' : 'New timer' },
     });
     closeOnBack(this.service, modal);
     void modal.onDidDismiss<TimerEditResult>().then(({ data }) => {
