@@ -40,6 +40,14 @@ test('the card says Somnara, shows the cover and offers play, pause and stop', a
   expect(await playbackState(page)).toBe('playing');
 });
 
+test('the stream to the audio element opens only once a sound plays', async ({ page }) => {
+  await page.mouse.click(200, 400);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => document.querySelectorAll('audio').length)).toBe(0);
+  await startSound(page, 'Heavy Rain');
+  await expect.poll(() => pipePlaying(page)).toBe(true);
+});
+
 test('the card pauses the mix and resumes it, audibly, through the audio element', async ({
   page,
 }) => {

@@ -25,14 +25,21 @@ import { WebStatusBar } from '../platform/web/web-status-bar';
 import { AppControl } from '../platform/app-control';
 import { BackgroundMode } from '../platform/background-mode';
 import { MediaCard } from '../platform/media-card';
-import { WebAppControl } from '../platform/web/web-app-control';
+import { isClosedPage, WebAppControl } from '../platform/web/web-app-control';
 import { WebBackgroundMode } from '../platform/web/web-background-mode';
 import { WebMediaCard } from '../platform/web/web-media-card';
 import { LocalNotifications } from '../platform/local-notifications';
 import { WebLocalNotifications } from '../platform/web/web-local-notifications';
 import { StoragePersistence } from '../platform/storage-persistence';
 import { WebStoragePersistence } from '../platform/web/web-storage-persistence';
+import { DATABASE } from '../store/orm';
 import { routes } from './app.routes';
+
+/** Work to start before the app is made: opening the store takes longest, so it goes first. */
+export function startEarly(): void {
+  // The closed page starts nothing, the store included.
+  if (!isClosedPage(document.URL)) WebSqlDriver.openEarly(DATABASE);
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -12,6 +12,9 @@ import {
 import { Favorite, Preset, PresetItem, Setting, Timer } from './records';
 import { CREATE_TABLES } from './schema';
 
+/** The database file, as every stored copy of the app names it. */
+export const DATABASE = 'somnara.db';
+
 /** Stands in for the database until `initialize` has opened it, so that early calls fail alike. */
 const CLOSED: SqlDatabase = {
   execute: () =>
@@ -47,7 +50,7 @@ export class Orm {
   private _timersLoad: Promise<Timer[]> | null = null;
 
   async initialize(): Promise<void> {
-    this._db = await this._driver.open('somnara.db', 'default');
+    this._db = await this._driver.open(DATABASE, 'default');
     for (const statement of CREATE_TABLES) await this._db.execute(statement, []);
   }
 

@@ -4,6 +4,11 @@ import { AppControl } from '../app-control';
 /** Query parameter of the page that stands for the closed app. */
 const CLOSED_PARAM = 'closed';
 
+/** Whether the page at `url` is the closed app left by an exit. */
+export function isClosedPage(url: string): boolean {
+  return new URL(url).searchParams.has(CLOSED_PARAM);
+}
+
 /**
  * Closing the app in a browser. A window that a script opened closes itself; any other window (a
  * tab, usually) refuses, and the page is replaced by the app's closed page instead. Leaving the
@@ -17,7 +22,7 @@ const CLOSED_PARAM = 'closed';
 export class WebAppControl extends AppControl {
   private readonly _document = inject(DOCUMENT);
   /** Whether this page is the closed app left by an exit, rather than the app itself. */
-  readonly closedPage = new URL(this._document.URL).searchParams.has(CLOSED_PARAM);
+  readonly closedPage = isClosedPage(this._document.URL);
 
   async exitApp(): Promise<void> {
     const window = this._document.defaultView!;

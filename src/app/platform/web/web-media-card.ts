@@ -35,10 +35,18 @@ export class WebMediaCard extends MediaCard {
   private _handler: ((event: MediaCardEvent) => void) | undefined;
   private _listening = false;
   private _pipe: Pipe | undefined;
+  private _destroyed = false;
 
   async create(content: MediaCardContent): Promise<void> {
-    if (this._audio instanceof WebNativeAudio && !this._pipe) {
-      this._pipe = new Pipe(this._document, this._audio, () => this._emit(UNPLUGGED));
+    this._destroyed = false;
+    const audio = this._audio;
+    // The pipe's stream is opened only once a sound plays: until then nothing needs the card to
+    // keep the page alive, and an open stream would keep the page out of the back/forward cache.
+    if (audio instanceof WebNativeAudio && !this._pipe) {
+      audio.whenFirstStarts(() => {
+        if (this._destroyed || this._pipe) return;
+        this._pipe = new Pipe(this._document, audio, () => this._emit(UNPLUGGED));
+      });
     }
     const session = this._session();
     if (!session) throw new UnavailableError('The lock-screen media card');
@@ -79,6 +87,7 @@ export class WebMediaCard extends MediaCard {
   }
 
   async destroy(): Promise<void> {
+    this._destroyed = true;
     this._listening = false;
     this._pipe?.close();
     this._pipe = undefined;

@@ -69,6 +69,9 @@ export class WebNativeAudio extends NativeAudio {
     this._resume();
   };
 
+  private _started = false;
+  private readonly _startListeners = new Set<() => void>();
+
   constructor() {
     super();
     // An audio engine takes tens of milliseconds to start: begin at the first touch, so that the
@@ -128,10 +131,25 @@ export class WebNativeAudio extends NativeAudio {
 
   async loop(id: string): Promise<void> {
     this._asset(id).start(true);
+    this._noteStart();
   }
 
   async play(id: string): Promise<void> {
     this._asset(id).start(false);
+    this._noteStart();
+  }
+
+  /** Calls `listener` once, when the first sound starts (at once when one already has). */
+  whenFirstStarts(listener: () => void): void {
+    if (this._started) listener();
+    else this._startListeners.add(listener);
+  }
+
+  private _noteStart(): void {
+    if (this._started) return;
+    this._started = true;
+    for (const listener of this._startListeners) listener();
+    this._startListeners.clear();
   }
 
   async stop(id: string): Promise<void> {

@@ -10,7 +10,8 @@ export class WebSplashScreen extends SplashScreen {
     const splash = this._document.getElementById('splash');
     if (!splash || splash.classList.contains('splash-hidden')) return;
     splash.classList.add('splash-hidden');
-    // The fade is CSS; removing the node afterwards keeps it out of the accessibility tree.
+    // Out of the accessibility tree at once; the fade is CSS, and the node goes after it.
+    splash.setAttribute('aria-hidden', 'true');
     splash.addEventListener('transitionend', () => splash.remove(), { once: true });
     setTimeout(() => splash.remove(), 600);
   }

@@ -30,8 +30,22 @@ function failure(reply: { name: string; message: string }): Error {
  */
 @Injectable()
 export class WebSqlDriver extends SqlDriver {
-  private readonly _opened = new Map<string, Promise<SqlDatabase>>();
-  private readonly _locks = new Map<string, Promise<boolean>>();
+  // One tab, one lock and one connection per name, whichever instance asked first: the page may
+  // start opening the store before the app exists (`openEarly`).
+  private static readonly _opened = new Map<string, Promise<SqlDatabase>>();
+  private static readonly _locks = new Map<string, Promise<boolean>>();
+  private readonly _opened = WebSqlDriver._opened;
+  private readonly _locks = WebSqlDriver._locks;
+
+  /**
+   * Starts taking the lock, loading the engine and opening the database at once, at the very
+   * start of the page, so that opening the store overlaps the app's own start. The app's later
+   * `open` of the same name joins it; a failure here is that open's failure (and may be tried
+   * again), so nothing is lost by starting early.
+   */
+  static openEarly(name: string): void {
+    new WebSqlDriver().open(name, 'default').catch(() => undefined);
+  }
 
   open(name: string, location: string): Promise<SqlDatabase> {
     let opened = this._opened.get(name);
