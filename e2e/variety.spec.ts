@@ -317,12 +317,12 @@ for (const { ref, name } of [
   { ref: 'thunder', name: 'Thunder Claps' },
 ]) {
   test.describe(`${name}, from its layers`, () => {
-    // Written against the files the recipes will write; until they exist there is nothing to play.
-    test.skip(!existsSync(join(VARIETY, `${ref}.json`)), `no layers for ${ref} yet`);
-
     test('varies at every lag up to three loop lengths, and its events never click', async ({
       page,
     }) => {
+      expect(existsSync(join(VARIETY, `${ref}.json`)), `the build wrote layers for ${ref}`).toBe(
+        true,
+      );
       const loop = await decodeLoop(page, ref);
       const seconds = 3 * (loop.length / RATE) + EXTRA_S;
       test.setTimeout((seconds + 90) * 1000);

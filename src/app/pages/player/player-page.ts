@@ -35,6 +35,11 @@ import { RangeValueText, volumeForKey } from './volume-keys';
  * channel shows at once. The list itself is recomputed only on entry, on a segment change and on
  * search input, so a sound stopped in "Playing" stays listed until then.
  */
+/** Rows in the first render: more than a tall phone shows. */
+const FIRST_ROWS = 14;
+/** Rows added per frame after it. */
+const BATCH_ROWS = 12;
+
 @Component({
   selector: 'app-player-page',
   imports: [
@@ -65,6 +70,9 @@ export class PlayerPage {
   keyword = '';
   segment: Segment = 'Overview';
   players: SoundChannel[] = [];
+  /** The rows rendered so far: a first screenful at once, the rest a few frames later. */
+  protected shown: SoundChannel[] = [];
+  private _reveal = 0;
   paused = false;
 
   constructor() {
@@ -85,6 +93,23 @@ export class PlayerPage {
 
   filter(): void {
     this.players = filterChannels(this.service.players, this.segment, this.keyword);
+    this.reveal();
+  }
+
+  /**
+   * Renders the first screenful of rows now and the others in small batches on the next frames,
+   * so that no single task builds all of them (each row is a dozen components).
+   */
+  private reveal(): void {
+    cancelAnimationFrame(this._reveal);
+    const all = this.players;
+    this.shown = all.slice(0, FIRST_ROWS);
+    const more = (): void => {
+      if (this.players !== all || this.shown.length >= all.length) return;
+      this.shown = all.slice(0, this.shown.length + BATCH_ROWS);
+      this._reveal = requestAnimationFrame(more);
+    };
+    if (all.length > this.shown.length) this._reveal = requestAnimationFrame(more);
   }
 
   switch(): void {
