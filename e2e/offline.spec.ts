@@ -55,6 +55,38 @@ test('with the server gone, a reload starts the app and plays a sound played bef
   await expectAudible(page);
 });
 
+test('a sound played before the service worker took over still plays after an offline reload', async ({
+  page,
+}) => {
+  await tapOutput(page);
+  await openApp(page, `${origin}/`);
+  // Within the first second: the worker is not even registered yet.
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(false);
+  await startSound(page, 'Heavy Rain');
+  await expectAudible(page);
+  await waitForServiceWorker(page);
+  // The page hands the file to the worker once it is in control.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          if (await cache.match('/assets/oggs/heavyrain.ogg', { ignoreSearch: true })) return true;
+        }
+        return false;
+      }),
+    )
+    .toBe(true);
+
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  const ready = page.waitForEvent('console', (message) => message.text().startsWith('!ready: '));
+  await page.reload();
+  await ready;
+  await startSound(page, 'Heavy Rain');
+  await expectAudible(page);
+});
+
 test('the app can be installed: the manifest is read and nothing stands in the way', async () => {
   // Chromium offers installing only outside private windows, so this one has a profile on disk.
   const profile = await mkdtemp(join(tmpdir(), 'somnara-install-'));

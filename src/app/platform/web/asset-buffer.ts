@@ -1,5 +1,6 @@
 import { LoopedBuffer, withLoopSeam } from './loop-seam';
 import { oggVorbisHead } from './ogg-head';
+import { offlineKeeper } from './offline-keeper';
 
 /**
  * Seconds of a long sound decoded on their own first. Decoding a whole loop takes ~100 ms here and
@@ -107,6 +108,7 @@ async function fetchFile(id: string, url: URL): Promise<ArrayBuffer> {
   if (!response.ok) {
     throw new Error(`Sound "${id}" is missing: ${url} answered HTTP ${response.status}`);
   }
+  offlineKeeper.fetched(url.href);
   try {
     return await response.arrayBuffer();
   } catch (cause) {

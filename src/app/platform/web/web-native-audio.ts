@@ -11,6 +11,7 @@ import {
   parseVarietyLayers,
   refOfPath,
 } from './variety-layers';
+import { offlineKeeper } from './offline-keeper';
 
 /** Sample rate of the app's sound files. */
 const FILE_RATE = 44_100;
@@ -330,8 +331,10 @@ function openingSeconds(layers: VarietyLayers): number | undefined {
 }
 
 async function fetchJson(path: string): Promise<unknown> {
-  const response = await fetch(new URL(path, document.baseURI));
+  const url = new URL(path, document.baseURI);
+  const response = await fetch(url);
   if (!response.ok) throw new Error(`${path} answered HTTP ${response.status}`);
+  offlineKeeper.fetched(url.href);
   return response.json();
 }
 
