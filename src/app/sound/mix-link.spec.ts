@@ -42,7 +42,12 @@ describe('mix link', () => {
     ['unknown references counted', '#mix=a~rain.40,wolf.10,zzz.5', [['rain', 40]], 2],
     ['volume clamped high', '#mix=a~rain.999', [['rain', 100]], 0],
     ['volume clamped low', '#mix=a~rain.0', [['rain', 1]], 0],
-    ['non-number volumes dropped', '#mix=a~rain.x,owl.-5,creek.1e3,white_noise.,owl.20', [['owl', 20]], 0],
+    [
+      'non-number volumes dropped',
+      '#mix=a~rain.x,owl.-5,creek.1e3,white_noise.,owl.20',
+      [['owl', 20]],
+      0,
+    ],
     ['no volume dropped', '#mix=a~rain,owl.20', [['owl', 20]], 0],
     ['duplicates keep the first', '#mix=a~rain.10,rain.90', [['rain', 10]], 0],
     ['markup references are unknown', '#mix=a~%3Cimg%3E.10,owl.5', [['owl', 5]], 1],
