@@ -68,6 +68,11 @@ test('Cancel stores nothing and clears the fragment', async ({ page }) => {
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog(page)).toHaveCount(0);
   expect(new URL(page.url()).hash).toBe('');
+  // Back still reaches the app's handler, and does not bring the link back.
+  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+  await expect(dialog(page).locator('.alert-title')).toHaveText('Exit App?');
+  expect(new URL(page.url()).hash).toBe('');
+  await dialog(page).getByRole('button', { name: 'Dismiss' }).click();
   expect(await storedPresets(page)).toEqual([]);
 });
 
