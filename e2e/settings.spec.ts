@@ -80,7 +80,11 @@ test.describe('settings screen', () => {
   test('on a first start the rows show the defaults, under their groups', async ({ page }) => {
     await openSettings(page);
     await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('Settings');
-    await expect(screen(page).locator('ion-item-divider')).toHaveText(['General', 'Advanced']);
+    await expect(screen(page).locator('ion-item-divider')).toHaveText([
+      'General',
+      'Advanced',
+      'Your data',
+    ]);
     await expect(screen(page).locator('ion-item h2, ion-toggle .title')).toHaveText([
       'Help / FAQ',
       '24h-Clock',
@@ -88,6 +92,8 @@ test.describe('settings screen', () => {
       'Startup Preset',
       'Fade Out Speed',
       'Gap Adjustment',
+      'Back up',
+      'Restore',
     ]);
     await expect(screen(page).locator('ion-item p, ion-toggle .line')).toHaveText([
       'learn more about the App',
@@ -96,6 +102,8 @@ test.describe('settings screen', () => {
       'play on App start',
       'seconds between fade steps',
       'adjust the replay time',
+      'save presets, timers and settings to a file',
+      'replace them with a backup file',
     ]);
     await expect(switch24h(page)).not.toBeChecked();
     await expect(screen(page).locator('ion-note')).toHaveText([

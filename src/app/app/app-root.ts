@@ -13,6 +13,7 @@ import { StoragePersistence } from '../platform/storage-persistence';
 import { WebAppControl } from '../platform/web/web-app-control';
 import { SoundService } from '../sound/sound-service';
 import { Orm } from '../store/orm';
+import { SharedMixImport } from './shared-mix-import';
 import { SoundUnlockBanner } from './sound-unlock-banner';
 import { TabsPage } from './tabs-page';
 import { focusControl } from '../pages/dialog-keys';
@@ -52,6 +53,8 @@ export class AppRoot {
   private readonly _document = inject(DOCUMENT);
   private readonly _persistence = inject(StoragePersistence);
   private readonly _injector = inject(Injector);
+  // Made with the root, so it reads the address before anything rewrites it.
+  private readonly _mixImport = inject(SharedMixImport);
   readonly service = inject(SoundService);
   readonly orm = inject(Orm);
 
@@ -72,6 +75,7 @@ export class AppRoot {
         this.service.ready();
         // Once the store is open, so a browser that asks the user asks over a running app.
         this.service.whenReady(() => void this._persistence.persist());
+        this.service.whenReady(() => this._mixImport.open());
       },
       (error: unknown) => this.showStoreFailure(error),
     );

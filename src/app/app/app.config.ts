@@ -32,6 +32,8 @@ import { LocalNotifications } from '../platform/local-notifications';
 import { WebLocalNotifications } from '../platform/web/web-local-notifications';
 import { StoragePersistence } from '../platform/storage-persistence';
 import { WebStoragePersistence } from '../platform/web/web-storage-persistence';
+import { Sharing } from '../platform/sharing';
+import { WebSharing } from '../platform/web/web-sharing';
 import { DATABASE } from '../store/orm';
 import { routes } from './app.routes';
 
@@ -62,6 +64,7 @@ export const appConfig: ApplicationConfig = {
     { provide: AppControl, useClass: WebAppControl },
     { provide: LocalNotifications, useClass: WebLocalNotifications },
     { provide: StoragePersistence, useClass: WebStoragePersistence },
+    { provide: Sharing, useClass: WebSharing },
     // Offline and installable: the app shell is cached at install, each sound at its first play.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),

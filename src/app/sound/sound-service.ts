@@ -4,6 +4,7 @@ import { NativeAudio } from '../platform/native-audio';
 import { SplashScreen } from '../platform/splash-screen';
 import { Orm } from '../store/orm';
 import { Timer } from '../store/records';
+import { Backup } from '../store/backup';
 import { AlarmSounds } from './alarm-sounds';
 import { BackStack, ClosableModal } from './back-stack';
 import { BackgroundPlay } from './background-play';
@@ -210,6 +211,21 @@ export class SoundService {
    */
   exit(): Promise<void> {
     return this._backgroundPlay.exit();
+  }
+
+  /**
+   * Replaces the stored data by a backup's in one transaction, then brings the running app in line:
+   * every armed timer is disarmed, the restored ones marked for start-up are armed (with their
+   * toast), and the channels' favourite marks follow the restored rows. What plays is not touched.
+   * A failed restore changes nothing, disarms nothing, and rejects.
+   */
+  async restoreBackup(backup: Backup): Promise<void> {
+    const old = [...(await this._orm.getTimers())];
+    await this._orm.restoreBackup(backup);
+    for (const record of old) if (record.enabled) this._timerEngine.timer(record);
+    for (const channel of this.players) channel.favorite = false;
+    await restoreFavorites(this._orm, (reference) => this.getRef(reference));
+    await this._timerEngine.armStartup();
   }
 
   /** Arms a disarmed timer, disarms an armed one; returns without waiting for anything. */

@@ -725,3 +725,65 @@ describe('Orm failures', () => {
     await expect(orm.getPresets()).rejects.toThrow(/no such table: presets/);
   });
 });
+
+describe('Orm backup and restore', () => {
+  beforeEach(async () => {
+    setUp();
+    await orm.initialize();
+    await orm.createPreset('Old', [item('rain', 40)]);
+    await orm.createSetting('fade', '60');
+    await orm.createFavorite('rain', true);
+    await orm.createTimer(aTimer({ name: 'Old timer' }));
+  });
+
+  const backup = (presets: { id: number; name: string; items: string }[]) => ({
+    format: 'somnara-backup' as const,
+    version: 1,
+    presets,
+    timers: [],
+    favorites: [],
+    settings: [{ id: 9, key: 'fade', value: '30' }],
+  });
+
+  it('replaces every table with the backup, ids included', async () => {
+    const before = await orm.getTimers();
+    await orm.restoreBackup(backup([{ id: 5, name: 'New', items: '[]' }]));
+
+    expect(await orm.getPresets()).toEqual([{ id: 5, name: 'New', items: [] }]);
+    expect(await orm.getSettings()).toEqual([{ id: 9, key: 'fade', value: '30' }]);
+    expect(await orm.getFavorites()).toEqual([]);
+    // The shared list is the same list, now of the restored rows.
+    expect(await orm.getTimers()).toBe(before);
+    expect(before).toEqual([]);
+  });
+
+  it('leaves the old data when a statement in the middle fails', async () => {
+    const rows = await orm.backupRows();
+    driver.failOnSql((sql, params) => sql.startsWith('INSERT INTO presets') && params[0] === 6);
+
+    await expect(
+      orm.restoreBackup(
+        backup([
+          { id: 5, name: 'New', items: '[]' },
+          { id: 6, name: 'Bad', items: '[]' },
+        ]),
+      ),
+    ).rejects.toThrow('statement failed');
+
+    expect(await orm.backupRows()).toEqual(rows);
+    expect((await orm.getTimers()).map((t) => t.name)).toEqual(['Old timer']);
+    expect(driver.statements.map((s) => s.sql)).toContain('ROLLBACK');
+  });
+
+  it('lets no other statement in between BEGIN and COMMIT', async () => {
+    const restoring = orm.restoreBackup(backup([{ id: 5, name: 'New', items: '[]' }]));
+    const writing = orm.createSetting('late', 'x');
+    await Promise.all([restoring, writing]);
+
+    const sent = driver.statements.map((s) => s.sql);
+    const late = driver.statements.findIndex((s) => s.params[0] === 'late');
+    expect(sent.indexOf('BEGIN IMMEDIATE')).toBeGreaterThan(0);
+    expect(late).toBeGreaterThan(sent.indexOf('COMMIT'));
+    expect((await orm.getSettings()).map((s) => s.key)).toEqual(['fade', 'late']);
+  });
+});

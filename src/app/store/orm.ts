@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SqlDatabase, SqlDriver, SqlResult, SqlRows } from '../platform/sql-driver';
+import { SqlDatabase, SqlDriver, SqlResult, SqlRows, SqlValue } from '../platform/sql-driver';
 import {
   favoriteFromRow,
   presetFromRow,
@@ -11,6 +11,7 @@ import {
 } from './conversions';
 import { Favorite, Preset, PresetItem, Setting, Timer } from './records';
 import { CREATE_TABLES } from './schema';
+import { BACKUP_COLUMNS, BACKUP_TABLES, Backup, BackupRow, BackupTable } from './backup';
 
 /** The database file, as every stored copy of the app names it. */
 export const DATABASE = 'somnara.db';
@@ -41,6 +42,9 @@ function listOf<T>(rows: SqlRows, read: (row: ReturnType<SqlRows['item']>) => T)
  * closed, an invalid date), reaches the caller unchanged as the operation's rejection: every
  * operation is async, so nothing throws synchronously. Nothing is retried, logged or shown, and a
  * multi-step operation stops at its first failure.
+ *
+ * Statements commit one by one, except in `restoreBackup`, which replaces every table in one
+ * transaction; while it runs, the other operations' statements wait for it, so none lands inside it.
  */
 @Injectable({ providedIn: 'root' })
 export class Orm {
@@ -48,24 +52,87 @@ export class Orm {
   private _db: SqlDatabase = CLOSED;
   private _timers: Timer[] | null = null;
   private _timersLoad: Promise<Timer[]> | null = null;
+  /** A transaction under way: every other statement waits until it has ended. */
+  private _transaction: Promise<unknown> | null = null;
 
   async initialize(): Promise<void> {
     this._db = await this._driver.open(DATABASE, 'default');
     for (const statement of CREATE_TABLES) await this._db.execute(statement, []);
   }
 
+  /** One statement, after any transaction under way. */
+  private async run(sql: string, params: SqlValue[]): Promise<SqlResult> {
+    while (this._transaction) await this._transaction.catch(() => undefined);
+    return this._db.execute(sql, params);
+  }
+
+  /**
+   * Runs `statements` between BEGIN and COMMIT on the one connection; at the first failure it rolls
+   * back and rejects with that failure, so the store holds all of them or none.
+   */
+  private async transaction(statements: readonly (readonly [string, SqlValue[]])[]): Promise<void> {
+    while (this._transaction) await this._transaction.catch(() => undefined);
+    const work = (async () => {
+      await this._db.execute('BEGIN IMMEDIATE', []);
+      try {
+        for (const [sql, params] of statements) await this._db.execute(sql, params);
+        await this._db.execute('COMMIT', []);
+      } catch (error) {
+        await this._db
+          .execute('ROLLBACK', [])
+          .catch((rollback: unknown) => console.error(rollback));
+        throw error;
+      }
+    })();
+    this._transaction = work;
+    try {
+      await work;
+    } finally {
+      this._transaction = null;
+    }
+  }
+
+  // --- backup
+
+  /** Every row of the four tables as stored. */
+  async backupRows(): Promise<Record<BackupTable, BackupRow[]>> {
+    const rows = {} as Record<BackupTable, BackupRow[]>;
+    for (const table of BACKUP_TABLES) {
+      const result = await this.run(`SELECT * FROM ${table} ORDER BY id`, []);
+      rows[table] = listOf(result.rows, (row) => ({ ...row }));
+    }
+    return rows;
+  }
+
+  /**
+   * Replaces every row of the four tables with the backup's, ids included, in one transaction. Then
+   * the shared timer list, once filled, holds fresh unarmed records of the restored rows, in place;
+   * disarming the old records is the caller's, before.
+   */
+  async restoreBackup(backup: Backup): Promise<void> {
+    const statements: [string, SqlValue[]][] = [];
+    for (const table of BACKUP_TABLES) statements.push([`DELETE FROM ${table}`, []]);
+    for (const table of BACKUP_TABLES) {
+      const columns = BACKUP_COLUMNS[table];
+      const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      for (const row of backup[table]) statements.push([sql, columns.map((c) => row[c] ?? null)]);
+    }
+    await this.transaction(statements);
+    if (this._timers) this._timers.splice(0, this._timers.length, ...(await this.loadTimers()));
+  }
+
   // --- settings
 
   async createSetting(key: string, value: string): Promise<SqlResult> {
-    return this._db.execute('INSERT INTO settings (key, value) VALUES (?, ?)', [key, value]);
+    return this.run('INSERT INTO settings (key, value) VALUES (?, ?)', [key, value]);
   }
 
   async updateSetting(setting: Setting): Promise<SqlResult> {
-    return this._db.execute('UPDATE settings SET value=? WHERE id=?', [setting.value, setting.id]);
+    return this.run('UPDATE settings SET value=? WHERE id=?', [setting.value, setting.id]);
   }
 
   async getSettings(): Promise<Setting[]> {
-    const result = await this._db.execute('SELECT * FROM settings', []);
+    const result = await this.run('SELECT * FROM settings', []);
     return listOf(result.rows, settingFromRow);
   }
 
@@ -91,7 +158,7 @@ export class Orm {
 
   /** Gives `timer` its new id and, once the shared list is filled, appends that very record. */
   async createTimer(timer: Timer): Promise<Timer> {
-    const result = await this._db.execute(
+    const result = await this.run(
       'INSERT INTO timers (name, datetime, countdown, alarm, hours, minutes, preset, notify, startup) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       timerParams(timer),
     );
@@ -103,14 +170,14 @@ export class Orm {
 
   /** Writes the stored fields only; the shared list already holds the caller's changes. */
   async updateTimer(timer: Timer): Promise<SqlResult> {
-    return this._db.execute(
+    return this.run(
       'UPDATE timers SET name=?, datetime=?, countdown=?, alarm=?, hours=?, minutes=?, preset=?, notify=?, startup=? WHERE id=?',
       [...timerParams(timer), timer.id],
     );
   }
 
   async removeTimer(timer: Timer): Promise<SqlResult> {
-    const result = await this._db.execute('DELETE FROM timers WHERE id=?', [timer.id]);
+    const result = await this.run('DELETE FROM timers WHERE id=?', [timer.id]);
     const at = this._timers?.indexOf(timer) ?? -1;
     if (at >= 0) this._timers?.splice(at, 1);
     return result;
@@ -134,21 +201,18 @@ export class Orm {
 
   /** A fresh list of unarmed records; the shared list is not touched. */
   async loadTimers(): Promise<Timer[]> {
-    const result = await this._db.execute('SELECT * FROM timers', []);
+    const result = await this.run('SELECT * FROM timers', []);
     return listOf(result.rows, timerFromRow);
   }
 
   // --- presets
 
   async createPreset(name: string, items: readonly PresetItem[]): Promise<SqlResult> {
-    return this._db.execute('INSERT INTO presets (name, items) VALUES (?, ?)', [
-      name,
-      toItemsText(items),
-    ]);
+    return this.run('INSERT INTO presets (name, items) VALUES (?, ?)', [name, toItemsText(items)]);
   }
 
   async updatePreset(preset: Preset): Promise<SqlResult> {
-    return this._db.execute('UPDATE presets SET name=?, items=? WHERE id=?', [
+    return this.run('UPDATE presets SET name=?, items=? WHERE id=?', [
       preset.name,
       toItemsText(preset.items),
       preset.id,
@@ -156,33 +220,33 @@ export class Orm {
   }
 
   async removePreset(preset: Preset): Promise<SqlResult> {
-    return this._db.execute('DELETE FROM presets WHERE id=?', [preset.id]);
+    return this.run('DELETE FROM presets WHERE id=?', [preset.id]);
   }
 
   /** A row whose items cannot be read comes back marked `unreadable`, the others as stored. */
   async getPresets(): Promise<Preset[]> {
-    const result = await this._db.execute('SELECT * FROM presets', []);
+    const result = await this.run('SELECT * FROM presets', []);
     return listOf(result.rows, presetFromRow);
   }
 
   // --- favourites
 
   async createFavorite(reference: string, favorite: boolean): Promise<SqlResult> {
-    return this._db.execute(
+    return this.run(
       'INSERT INTO favorites (reference, label, hidden, favorite) VALUES (?, ?, ?, ?)',
       [reference, '', toFlag(false), toFlag(favorite)],
     );
   }
 
   async updateFavorite(favorite: Favorite): Promise<SqlResult> {
-    return this._db.execute('UPDATE favorites SET favorite=? WHERE id=?', [
+    return this.run('UPDATE favorites SET favorite=? WHERE id=?', [
       toFlag(favorite.favorite),
       favorite.id,
     ]);
   }
 
   async getFavorites(): Promise<Favorite[]> {
-    const result = await this._db.execute('SELECT * FROM favorites', []);
+    const result = await this.run('SELECT * FROM favorites', []);
     return listOf(result.rows, favoriteFromRow);
   }
 }

@@ -7,6 +7,8 @@ import { Orm } from '../../store/orm';
 import { PresetsPage } from './presets-page';
 import { FakeOverlay, FakeOverlayController } from '../../platform/testing/fake-overlays';
 import { provideTestPorts } from '../../platform/testing/provide-test-ports';
+import { Sharing } from '../../platform/sharing';
+import { FakeSharing } from '../../platform/testing/fake-simple-ports';
 
 let page: PresetsPage;
 let service: SoundService;
@@ -119,15 +121,41 @@ describe('the preset menu', () => {
     await page.refresh();
   }
 
-  it('is titled with the name and offers "Load", "Remove", "Cancel"', async () => {
+  it('is titled with the name and offers "Load", "Remove", "Share", "Cancel"', async () => {
     await stored();
     await page.menu(page.presets[0]);
     expect(sheets.last!.options.header).toBe('Rain');
     expect(sheets.last!.buttons.map((b) => [b.text, b.role])).toEqual([
       ['Load', undefined],
       ['Remove', 'destructive'],
+      ['Share', undefined],
       ['Cancel', 'cancel'],
     ]);
+  });
+
+  it.each([
+    ['copied', ['Link copied.']],
+    ['shared', []],
+    ['cancelled', []],
+  ] as const)('"Share" hands on a link to the mix; %s says %j', async (answer, said) => {
+    await stored();
+    const sharing = TestBed.inject(Sharing) as FakeSharing;
+    sharing.answer = answer;
+    await page.menu(page.presets[0]);
+    await sheets.last!.press('Share');
+    await vi.waitFor(() => expect(sharing.links).toHaveLength(1));
+    expect(sharing.links[0]).toMatch(/^http:\/\/[^#]+\/#mix=Rain~rain\.30$/);
+    await settle();
+    expect(toastTexts()).toEqual(said);
+  });
+
+  it('"Share" that the browser refuses says so', async () => {
+    await stored();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    (TestBed.inject(Sharing) as FakeSharing).failOn('shareLink', new Error('no clipboard'));
+    await page.menu(page.presets[0]);
+    await sheets.last!.press('Share');
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['The link could not be shared.']));
   });
 
   it('"Load" replaces the mix by the preset, then says so', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, DOCUMENT, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,12 +18,15 @@ import {
   close,
   downloadOutline,
   listOutline,
+  shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
 import { closeOnBack } from '../../sound/back-stack';
 import { focusFirstField, submitOnEnter } from '../dialog-keys';
 import { showToast } from '../../sound/overlays';
 import { SoundService } from '../../sound/sound-service';
+import { Sharing } from '../../platform/sharing';
+import { encodeMixLink } from '../../sound/mix-link';
 import { Orm } from '../../store/orm';
 import { Preset } from '../../store/records';
 import { inUseSubtitle } from './preset-guard';
@@ -58,6 +61,8 @@ export class PresetsPage {
   private readonly _alerts = inject(AlertController);
   private readonly _sheets = inject(ActionSheetController);
   private readonly _toasts = inject(ToastController);
+  private readonly _sharing = inject(Sharing);
+  private readonly _document = inject(DOCUMENT);
 
   presets: Preset[] = [];
   /** The last read of the list failed: the screen says so instead of the first-run note. */
@@ -67,7 +72,14 @@ export class PresetsPage {
   private _storing = false;
 
   constructor() {
-    addIcons({ addCircleOutline, close, downloadOutline, listOutline, trashOutline });
+    addIcons({
+      addCircleOutline,
+      close,
+      downloadOutline,
+      listOutline,
+      shareSocialOutline,
+      trashOutline,
+    });
   }
 
   ionViewWillEnter(): void {
@@ -109,6 +121,11 @@ export class PresetsPage {
 
   async menu(preset: Preset): Promise<void> {
     const load = { text: 'Load', icon: 'download-outline', handler: () => void this.load(preset) };
+    const share = {
+      text: 'Share',
+      icon: 'share-social-outline',
+      handler: () => void this.share(preset),
+    };
     const sheet = await this._sheets.create({
       header: preset.name,
       buttons: [
@@ -120,6 +137,7 @@ export class PresetsPage {
           role: 'destructive',
           handler: () => void this.remove(preset),
         },
+        ...(preset.unreadable ? [] : [share]),
         { text: 'Cancel', icon: 'close', role: 'cancel' },
       ],
     });
@@ -155,6 +173,22 @@ export class PresetsPage {
       await this.service.loader(preset.items);
       await this.toast('Preset successfully loaded.');
     });
+  }
+
+  /** A link to this app with the mix in its fragment: to the share sheet, else the clipboard. */
+  private async share(preset: Preset): Promise<void> {
+    const base = new URL(this._document.baseURI);
+    base.hash = '';
+    const url =
+      base.href.replace(/#$/, '') +
+      encodeMixLink(preset.name, preset.items, (r) => this.service.getRef(r) !== undefined);
+    try {
+      if ((await this._sharing.shareLink(preset.name, url)) === 'copied')
+        await this.toast('Link copied.');
+    } catch (error) {
+      console.error(error);
+      await this.toast('The link could not be shared.');
+    }
   }
 
   private remove(preset: Preset): Promise<void> {

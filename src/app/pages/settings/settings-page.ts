@@ -15,7 +15,18 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { helpCircleOutline } from 'ionicons/icons';
+import { cloudDownloadOutline, cloudUploadOutline, helpCircleOutline } from 'ionicons/icons';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Sharing } from '../../platform/sharing';
+import { showToast } from '../../sound/overlays';
+import {
+  Backup,
+  BACKUP_MESSAGES,
+  backupFileName,
+  backupSummary,
+  backupText,
+  parseBackup,
+} from '../../store/backup';
 import { ALARMS, AlarmSound } from '../../sound/catalogue';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
@@ -86,6 +97,9 @@ export class SettingsPage {
   private readonly _alerts = inject(AlertController);
   private readonly _modals = inject(ModalController);
   private readonly _persistence = inject(StoragePersistence);
+  private readonly _toasts = inject(ToastController);
+  private readonly _sharing = inject(Sharing);
+  private _restoring = false;
 
   // A getter, not a field: the unit-test runner's module transform leaves such a field undefined
   // when the constant comes from a shared chunk.
@@ -101,7 +115,7 @@ export class SettingsPage {
   private _toggled: Promise<void> = Promise.resolve();
 
   constructor() {
-    addIcons({ helpCircleOutline });
+    addIcons({ cloudDownloadOutline, cloudUploadOutline, helpCircleOutline });
   }
 
   ionViewWillEnter(): void {
@@ -187,6 +201,62 @@ export class SettingsPage {
       inputs: radios(GAP_OPTIONS),
       buttons: [{ text: 'Adjust', handler: (chosen: Chosen) => this.saveChosen('gap', chosen) }],
     });
+  }
+
+  /** Saves every stored row to one file; a failure is logged and told. */
+  async backUp(): Promise<void> {
+    try {
+      const text = backupText(await this.orm.backupRows());
+      await this._sharing.saveFile(backupFileName(new Date()), text, 'application/json');
+      await showToast(this._toasts, 'Backup saved.');
+    } catch (error) {
+      console.error(error);
+      await showToast(this._toasts, 'The backup could not be made.');
+    }
+  }
+
+  /** Picks a file, says what it holds, and replaces the stored data only once confirmed. */
+  async restore(): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this._sharing.pickFile('.json,application/json');
+    } catch (error) {
+      console.error(error);
+      text = '';
+    }
+    if (text === null) return;
+    const result = parseBackup(text);
+    if ('error' in result) {
+      await this.openDialog({
+        header: 'Restore',
+        message: BACKUP_MESSAGES[result.error],
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+      return;
+    }
+    await this.openDialog({
+      header: 'Restore',
+      message: `This backup holds ${backupSummary(result.backup)}. Restoring replaces all your presets, timers, favourites and settings.`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Restore', handler: () => void this.replaceData(result.backup) },
+      ],
+    });
+  }
+
+  private async replaceData(backup: Backup): Promise<void> {
+    if (this._restoring) return;
+    this._restoring = true;
+    try {
+      await this.service.restoreBackup(backup);
+      await showToast(this._toasts, 'Backup restored.');
+    } catch (error) {
+      console.error(error);
+      await showToast(this._toasts, 'The backup could not be restored. Nothing was changed.');
+    } finally {
+      this._restoring = false;
+    }
+    await this.refresh().catch(logFailure);
   }
 
   protected get dateNotation(): boolean {

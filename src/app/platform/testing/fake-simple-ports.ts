@@ -1,3 +1,4 @@
+import { Shared, Sharing } from '../sharing';
 import { Persistence, StoragePersistence } from '../storage-persistence';
 import { AppControl } from '../app-control';
 import { BackButton } from '../back-button';
@@ -81,5 +82,29 @@ export class FakeStoragePersistence extends FakePort implements StoragePersisten
     await this.recordAsync('persist');
     this.current = this.grant;
     return this.current;
+  }
+}
+
+/** Records shared links and saved files; `picked` is what the next pick returns. */
+export class FakeSharing extends FakePort implements Sharing {
+  answer: Shared = 'copied';
+  readonly links: string[] = [];
+  readonly files: { fileName: string; text: string }[] = [];
+  picked: string | null = null;
+
+  async shareLink(title: string, url: string): Promise<Shared> {
+    await this.recordAsync('shareLink', title, url);
+    this.links.push(url);
+    return this.answer;
+  }
+
+  async saveFile(fileName: string, text: string, type: string): Promise<void> {
+    await this.recordAsync('saveFile', fileName, text, type);
+    this.files.push({ fileName, text });
+  }
+
+  async pickFile(accept: string): Promise<string | null> {
+    await this.recordAsync('pickFile', accept);
+    return this.picked;
   }
 }

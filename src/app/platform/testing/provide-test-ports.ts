@@ -15,6 +15,7 @@ import { SplashScreen } from '../splash-screen';
 import { SqlDriver } from '../sql-driver';
 import { StatusBar } from '../status-bar';
 import { StoragePersistence } from '../storage-persistence';
+import { Sharing } from '../sharing';
 import { FakeBackgroundMode } from './fake-background-mode';
 import { FakeLocalNotifications } from './fake-local-notifications';
 import { FakeMediaCard } from './fake-media-card';
@@ -26,6 +27,7 @@ import {
   FakeKeepAwake,
   FakeSplashScreen,
   FakeStatusBar,
+  FakeSharing,
   FakeStoragePersistence,
 } from './fake-simple-ports';
 import { MemorySqlDriver } from './memory-sql-driver';
@@ -48,6 +50,7 @@ export function provideTestPorts(): Provider[] {
     { provide: BackButton, useClass: FakeBackButton },
     { provide: LocalNotifications, useClass: FakeLocalNotifications },
     { provide: StoragePersistence, useClass: FakeStoragePersistence },
+    { provide: Sharing, useClass: FakeSharing },
     ...[
       AlertController,
       ActionSheetController,

@@ -1,0 +1,115 @@
+import { DOCUMENT, inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { HistoryTrap } from '../platform/web/history-trap';
+import { OGGS } from '../sound/catalogue';
+import { closeOnBack } from '../sound/back-stack';
+import { showToast } from '../sound/overlays';
+import { SoundService } from '../sound/sound-service';
+import { Orm } from '../store/orm';
+import { PresetItem } from '../store/records';
+import {
+  BAD_LINK_MESSAGE,
+  isMixLink,
+  mixQuestion,
+  parseMixLink,
+  SharedMix,
+} from '../sound/mix-link';
+
+const KNOWN = new Set(OGGS.map((entry) => entry.ref));
+
+/** True for a reference of the catalogue. */
+export function knownSound(reference: string): boolean {
+  return KNOWN.has(reference);
+}
+
+/**
+ * Opens a shared mix link: the fragment is read once, when the app is made (before the router or
+ * the history trap rewrites the address), and asked about once the store is open. Nothing plays; only
+ * "Add" stores a preset. The fragment leaves the address bar whatever the answer, through the
+ * history trap so that a back press does not bring it back. A store failure goes to the error log
+ * and is told in a toast.
+ */
+@Injectable({ providedIn: 'root' })
+export class SharedMixImport {
+  private readonly _document = inject(DOCUMENT);
+  private readonly _trap = inject(HistoryTrap);
+  private readonly _alerts = inject(AlertController);
+  private readonly _toasts = inject(ToastController);
+  private readonly _orm = inject(Orm);
+  private readonly _service = inject(SoundService);
+  /** The fragment as the page was opened, when it is a mix link. */
+  private readonly _hash: string | null;
+
+  constructor() {
+    const hash = this._document.defaultView?.location.hash ?? '';
+    this._hash = isMixLink(hash) ? hash : null;
+  }
+
+  /** Asks about the link the page was opened with, if any. */
+  async open(): Promise<void> {
+    if (this._hash === null) return;
+    this.clearFragment();
+    const result = parseMixLink(this._hash, knownSound);
+    if ('error' in result) {
+      console.log(`!mix link refused: ${result.error}`);
+      const alert = await this._alerts.create({
+        header: 'Shared mix',
+        message: BAD_LINK_MESSAGE,
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+      closeOnBack(this._service, alert);
+      await alert.present();
+      return;
+    }
+    await this.ask(result.mix);
+  }
+
+  private async ask(mix: SharedMix): Promise<void> {
+    const alert = await this._alerts.create({
+      header: 'Shared mix',
+      message: mixQuestion(mix),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Add', handler: () => void this.add(mix) },
+      ],
+    });
+    closeOnBack(this._service, alert);
+    await alert.present();
+  }
+
+  private async add(mix: SharedMix): Promise<void> {
+    try {
+      await this._orm.createPreset(
+        mix.name,
+        sharedItems(mix, (r) => this._service.getRef(r)),
+      );
+      await showToast(this._toasts, `Preset "${mix.name}" added.`);
+    } catch (error) {
+      console.error(error);
+      await showToast(this._toasts, 'The preset could not be stored.');
+    }
+  }
+
+  private clearFragment(): void {
+    const location = this._document.defaultView!.location;
+    if (!location.hash) return;
+    this._trap.replace(
+      this._document.defaultView!.history.state,
+      location.pathname + location.search,
+    );
+  }
+}
+
+/** Items as a stored preset holds them: a copy of each channel's record, playing, at its volume. */
+export function sharedItems(
+  mix: SharedMix,
+  getRef: (reference: string) => PresetItem | undefined,
+): PresetItem[] {
+  const items: PresetItem[] = [];
+  for (const { reference, volume } of mix.items) {
+    const channel = getRef(reference);
+    if (channel) items.push({ ...channel, volume, playing: true, busy: false });
+  }
+  return items;
+}
