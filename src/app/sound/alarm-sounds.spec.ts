@@ -141,3 +141,29 @@ describe('alarm failures', () => {
     },
   );
 });
+
+describe('a gentle alarm', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('starts at the gentle volume, rises each second to full, then stops setting it', async () => {
+    await alarms.play('alarm_gong', true, 60_000);
+    expect(audio.log[0]).toBe('preload(alarm_gong,assets/alarm/alarm_gong.mp3,0.05,-4,0)');
+    const volumes = (): number[] => audio.callsOf('setVolume').map((args) => args[1] as number);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(volumes()).toHaveLength(30);
+    expect(volumes()[29]).toBeCloseTo(Math.sqrt(0.05), 3);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(volumes()).toHaveLength(60);
+    expect(volumes()[59]).toBe(1);
+  });
+
+  it('stopping the alarm stops the rise', async () => {
+    await alarms.play('alarm_gong', true, 60_000);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await alarms.stop();
+    const before = audio.log.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(audio.log.length).toBe(before);
+  });
+});

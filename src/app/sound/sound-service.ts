@@ -193,9 +193,12 @@ export class SoundService {
     return stopFadeOut(this._fade);
   }
 
-  /** Replaces the current alarm sound by `reference`, at full volume, looping or once. */
-  playAlarm(reference: string, loop = false): Promise<void> {
-    return this._alarms.play(reference, loop);
+  /**
+   * Replaces the current alarm sound by `reference`, looping or once: at full volume, or rising to
+   * it from quiet over `riseMs` ("Wake gently").
+   */
+  playAlarm(reference: string, loop = false, riseMs = 0): Promise<void> {
+    return this._alarms.play(reference, loop, riseMs);
   }
 
   /** Stops and unloads the current alarm sound; a failure of the player goes to the caller. */

@@ -32,6 +32,7 @@ import {
 } from './settings-values';
 import { Persistence, StoragePersistence } from '../../platform/storage-persistence';
 import { closeOnBack } from '../../sound/back-stack';
+import { WAKE_GENTLY_OPTIONS, wakeGentlyLabel } from '../../sound/wake-gently';
 import { focusFirstField } from '../dialog-keys';
 
 const GAP_NOTE =
@@ -187,6 +188,21 @@ export class SettingsPage {
       inputs: radios(GAP_OPTIONS),
       buttons: [{ text: 'Adjust', handler: (chosen: Chosen) => this.saveChosen('gap', chosen) }],
     });
+  }
+
+  selectWakeGently(): Promise<void> {
+    return this.openDialog({
+      header: 'Wake gently',
+      subHeader: 'time the alarm takes to rise to full volume',
+      inputs: radios(WAKE_GENTLY_OPTIONS),
+      buttons: [
+        { text: 'Select', handler: (chosen: Chosen) => this.saveChosen('wakeGently', chosen) },
+      ],
+    });
+  }
+
+  protected get wakeGently(): string {
+    return wakeGentlyLabel(this.settings);
   }
 
   protected get dateNotation(): boolean {
