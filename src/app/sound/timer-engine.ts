@@ -149,6 +149,7 @@ export class TimerEngine {
     const id = 999 * Math.random() + 1;
     record.notificationId = id;
     const delay = armingDelay(record);
+    record.firesAt = Date.now() + delay;
     this._notifications
       .schedule({
         id,

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, OnDestroy } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,7 +28,7 @@ import {
 import { SoundService } from '../../sound/sound-service';
 import { closeOnBack } from '../../sound/back-stack';
 import { showToast } from '../../sound/overlays';
-import { actionLabel } from '../../sound/timer-actions';
+import { actionLabel, TimerAction } from '../../sound/timer-actions';
 import { Orm } from '../../store/orm';
 import { Timer } from '../../store/records';
 import type { TimerEditResult } from './timer-edit-page';
@@ -56,6 +56,27 @@ export function secondLine(record: Timer, dateFormat: string): string {
 }
 
 /**
+ * When an armed timer fires, from the moment its arming set ("rings in 7 h 12 min" for an alarm
+ * sound, "in 25 min" otherwise); minutes round up, so it never says "0 min" before it fires. Empty
+ * for a timer that is not armed.
+ */
+export function timeLeft(
+  record: Pick<Timer, 'enabled' | 'firesAt' | 'alarm' | 'preset'>,
+  now: number,
+): string {
+  if (!record.enabled || record.firesAt === undefined) return '';
+  const minutes = Math.max(1, Math.ceil((record.firesAt - now) / 60_000));
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  const span = hours === 0 ? `${rest} min` : rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
+  const rings = record.preset === -1 && record.alarm === TimerAction.PlayAlarm;
+  return `${rings ? 'rings in' : 'in'} ${span}`;
+}
+
+/** How often the rows' time left is worked out again while the tab is shown. */
+const TIME_LEFT_MS = 60_000;
+
+/**
  * The third tab: the stored timers, live (the rows are the store's shared records, so arming,
  * firing and editing show at the next redraw), with a menu per timer to arm, edit or remove it.
  */
@@ -77,7 +98,7 @@ export function secondLine(record: Timer, dateFormat: string): string {
   templateUrl: './timers-page.html',
   styleUrl: './timers-page.scss',
 })
-export class TimersPage {
+export class TimersPage implements OnDestroy {
   readonly service = inject(SoundService);
   readonly orm = inject(Orm);
   private readonly _modals = inject(ModalController);
@@ -88,6 +109,9 @@ export class TimersPage {
   timers: Timer[] | undefined;
   dateFormat = '';
   private readonly _removing = new Set<Timer>();
+  /** The moment the rows' time left is counted from; moved on once a minute while shown. */
+  protected now = Date.now();
+  private _tickId: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
     addIcons({
@@ -105,6 +129,15 @@ export class TimersPage {
 
   ionViewWillEnter(): void {
     this.service.whenReady(() => this.refresh());
+    this.startTimeLeft();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopTimeLeft();
+  }
+
+  ngOnDestroy(): void {
+    this.stopTimeLeft();
   }
 
   /** A failure leaves the list as it was and shows nothing. */
@@ -177,9 +210,25 @@ export class TimersPage {
     return timerName(record);
   }
 
+  protected timeLeft(record: Timer): string {
+    return timeLeft(record, this.now);
+  }
+
+  private startTimeLeft(): void {
+    this.stopTimeLeft();
+    this.now = Date.now();
+    this._tickId = setInterval(() => (this.now = Date.now()), TIME_LEFT_MS);
+  }
+
+  private stopTimeLeft(): void {
+    if (this._tickId !== undefined) clearInterval(this._tickId);
+    this._tickId = undefined;
+  }
+
   /** A timer due at once fires only after this handler, so after its toast has been made. */
   private toggle(record: Timer): void {
     this.service.timer(record);
+    this.now = Date.now();
     void this.toast(`${record.name} ${record.enabled ? 'activated.' : 'deactivated.'}`);
   }
 
