@@ -167,3 +167,29 @@ describe('a gentle alarm', () => {
     expect(audio.log.length).toBe(before);
   });
 });
+
+describe('trying the alarm', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('plays at the given volume, looping, and stops after its time', async () => {
+    await alarms.tryOut('alarm_bell', 0.05, 2000);
+    expect(audio.log).toEqual([
+      'preload(alarm_bell,assets/alarm/alarm_bell.mp3,0.05,-4,0)',
+      'loop(alarm_bell)',
+    ]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(host.currentAlarmRef).toBe('alarm_bell');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(audio.log.slice(2)).toEqual(['stop(alarm_bell)', 'unload(alarm_bell)']);
+    expect(host.currentAlarmRef).toBeNull();
+  });
+
+  it('a real alarm started during the try-out keeps ringing after the try-out time', async () => {
+    await alarms.tryOut('alarm_bell', 1, 2000);
+    await alarms.play('alarm_gong', true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(host.currentAlarmRef).toBe('alarm_gong');
+    expect(audio.looping.has('alarm_gong')).toBe(true);
+  });
+});

@@ -30,6 +30,8 @@ export class AlarmSounds {
   private readonly _host: AlarmHost;
   private _last: Promise<unknown> = Promise.resolve();
   private _riseId: ReturnType<typeof setInterval> | undefined;
+  /** The end of a try-out; any later play or stop ends the try-out's claim on the sound. */
+  private _tryEndId: ReturnType<typeof setTimeout> | undefined;
 
   constructor(audio: NativeAudio, host: AlarmHost) {
     this._audio = audio;
@@ -38,12 +40,33 @@ export class AlarmSounds {
 
   /** Stops the current alarm sound, then plays `reference` in a loop or once; never rejects. */
   play(reference: string, loop = false, riseMs = 0): Promise<void> {
+    this.endTry();
     return this.queue(() => this.replace(reference, loop, riseMs));
+  }
+
+  /**
+   * Plays `reference` looping at `volume` for `ms`, then stops it, unless something else has been
+   * played or stopped meanwhile; never rejects.
+   */
+  tryOut(reference: string, volume: number, ms: number): Promise<void> {
+    this.endTry();
+    const started = this.queue(() => this.replace(reference, true, 0, volume));
+    this._tryEndId = setTimeout(() => {
+      this._tryEndId = undefined;
+      void this.queue(() => this.unloadCurrent()).catch((error: unknown) => console.error(error));
+    }, ms);
+    return started;
   }
 
   /** Stops and unloads the current alarm sound, if there is one. */
   stop(): Promise<void> {
+    this.endTry();
     return this.queue(() => this.unloadCurrent());
+  }
+
+  private endTry(): void {
+    if (this._tryEndId !== undefined) clearTimeout(this._tryEndId);
+    this._tryEndId = undefined;
   }
 
   private queue(operation: () => Promise<void>): Promise<void> {
@@ -52,7 +75,12 @@ export class AlarmSounds {
     return run;
   }
 
-  private async replace(reference: string, loop: boolean, riseMs: number): Promise<void> {
+  private async replace(
+    reference: string,
+    loop: boolean,
+    riseMs: number,
+    volume = gentleVolume(0, riseMs),
+  ): Promise<void> {
     try {
       await this.unloadCurrent();
     } catch (error) {
@@ -62,7 +90,7 @@ export class AlarmSounds {
       await this._audio.preload(
         reference,
         ALARM_PATH + reference + ALARM_EXT,
-        gentleVolume(0, riseMs),
+        volume,
         ALARM_GAP,
         0,
       );

@@ -31,6 +31,11 @@ import { showToast } from '../../sound/overlays';
 import { actionLabel, TimerAction } from '../../sound/timer-actions';
 import { Orm } from '../../store/orm';
 import { Timer } from '../../store/records';
+import { LocalNotifications, NotificationPermission } from '../../platform/local-notifications';
+import { Persistence, StoragePersistence } from '../../platform/storage-persistence';
+import { alarmReference } from '../../sound/timer-engine';
+import { wakeGentlyMs } from '../../sound/wake-gently';
+import { ringWarning } from './ring-check';
 import type { TimerEditResult } from './timer-edit-page';
 import { BedsideClock } from './bedside-clock';
 import { clockFormat } from './clock-format';
@@ -105,12 +110,17 @@ export class TimersPage implements OnDestroy {
   private readonly _sheets = inject(ActionSheetController);
   private readonly _toasts = inject(ToastController);
   private readonly _bedsideClock = inject(BedsideClock);
+  private readonly _notifications = inject(LocalNotifications);
+  private readonly _persistence = inject(StoragePersistence);
 
   timers: Timer[] | undefined;
   dateFormat = '';
   private readonly _removing = new Set<Timer>();
   /** The moment the rows' time left is counted from; moved on once a minute while shown. */
   protected now = Date.now();
+  /** Read each time the tab is shown; the browser tells of no change to them. */
+  private _permission: NotificationPermission = 'granted';
+  private _storage: Persistence = 'unavailable';
   private _tickId: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
@@ -142,6 +152,7 @@ export class TimersPage implements OnDestroy {
 
   /** A failure leaves the list as it was and shows nothing. */
   async refresh(): Promise<void> {
+    void this.readRingConditions();
     this.dateFormat = clockFormat(await this.orm.loadSetting('dateFormat')) ?? '';
     this.timers = await this.orm.getTimers();
   }
@@ -208,6 +219,28 @@ export class TimersPage implements OnDestroy {
 
   protected timerName(record: Timer): string {
     return timerName(record);
+  }
+
+  /** The one line on whether an armed timer may fail to go off here; empty when all is well. */
+  protected get ringWarning(): string {
+    return ringWarning({
+      armed: this.service.activeTimers,
+      notifications: this._permission,
+      playing: this.service.players.some((p) => p.playing) || this.service.currentAlarmRef !== null,
+      storage: this._storage,
+    });
+  }
+
+  /** The chosen alarm sound for two seconds, as loud as an alarm starts. */
+  async tryAlarm(): Promise<void> {
+    const reference = alarmReference(await this.orm.loadSetting('alarm'));
+    const riseMs = wakeGentlyMs(await this.orm.loadSetting('wakeGently'));
+    await this.service.tryAlarm(reference, riseMs);
+  }
+
+  private async readRingConditions(): Promise<void> {
+    this._permission = await this._notifications.permission();
+    this._storage = await this._persistence.state();
   }
 
   protected timeLeft(record: Timer): string {
