@@ -108,6 +108,8 @@ test.describe('wake gently', () => {
       '5 minute(s)',
       '10 minute(s)',
     ]);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}settings-wake-gently.png` });
     await expectNoAxeViolations(page, 'the wake gently dialog');
     await choose(page, 'time the alarm takes to rise', '3 minute(s)', 'Select');
     await expect(item.locator('ion-note')).toHaveText('3 min');
@@ -186,4 +188,23 @@ test.describe('time left', () => {
     await menu(page, 'Nap', 'Deactivate');
     await expect(left).toHaveCount(0);
   });
+});
+
+test('each sound of the player list shows the icon of its kind, hidden from screen readers', async ({
+  page,
+}) => {
+  await openApp(page);
+  const row = (name: string) =>
+    page.locator('app-player-page ion-item.sound').filter({ hasText: name });
+  for (const [name, icon] of [
+    ['Heavy Rain', 'rainy-outline'],
+    ['Campfire', 'flame-outline'],
+    ['Cicada Sound', 'bug-outline'],
+  ]) {
+    await expect(row(name).locator('ion-icon.kind')).toHaveAttribute('name', icon);
+    await expect(row(name).locator('ion-icon.kind')).toHaveAttribute('aria-hidden', 'true');
+  }
+  await expect(row('Campfire').locator('h2')).toHaveText('Campfire');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}player-kinds.png` });
 });
