@@ -87,6 +87,7 @@ test.describe('settings screen', () => {
       'Default Alarm',
       'Startup Preset',
       'Fade Out Speed',
+      'Wake gently',
       'Gap Adjustment',
     ]);
     await expect(screen(page).locator('ion-item p, ion-toggle .line')).toHaveText([
@@ -95,6 +96,7 @@ test.describe('settings screen', () => {
       'sound for the timer',
       'play on App start',
       'seconds between fade steps',
+      'the alarm starts quietly and rises',
       'adjust the replay time',
     ]);
     await expect(switch24h(page)).not.toBeChecked();
@@ -102,6 +104,7 @@ test.describe('settings screen', () => {
       'Digital',
       'None',
       '1 min',
+      'Off',
       'Default',
     ]);
     await shot(page, 'settings');
@@ -168,6 +171,7 @@ test.describe('settings screen', () => {
       'Digital',
       'None',
       '1 min',
+      'Off',
       'Default',
     ]);
     expect(await stored(page)).toEqual(DEFAULTS);
@@ -264,7 +268,13 @@ test.describe('settings screen', () => {
 
     // Read again from the store on the next start.
     await openSettings(page);
-    await expect(screen(page).locator('ion-note')).toHaveText(['Digital', 'None', '4 min', 'Off']);
+    await expect(screen(page).locator('ion-note')).toHaveText([
+      'Digital',
+      'None',
+      '4 min',
+      'Off',
+      'Off',
+    ]);
   });
 
   test('the back button, or a tap outside, closes each dialog without saving', async ({ page }) => {
@@ -290,6 +300,7 @@ test.describe('settings screen', () => {
       'Digital',
       'None',
       '1 min',
+      'Off',
       'Default',
     ]);
     expect(await stored(page)).toEqual(DEFAULTS);
