@@ -91,6 +91,7 @@ test.describe('settings screen', () => {
       'Default Alarm',
       'Startup Preset',
       'Fade Out Speed',
+      'Wake gently',
       'Gap Adjustment',
       'Back up',
       'Restore',
@@ -101,6 +102,7 @@ test.describe('settings screen', () => {
       'sound for the timer',
       'play on App start',
       'seconds between fade steps',
+      'the alarm starts quietly and rises',
       'adjust the replay time',
       'save presets, timers and settings to a file',
       'replace them with a backup file',
@@ -110,6 +112,7 @@ test.describe('settings screen', () => {
       'Digital',
       'None',
       '1 min',
+      'Off',
       'Default',
     ]);
     await shot(page, 'settings');
@@ -176,6 +179,7 @@ test.describe('settings screen', () => {
       'Digital',
       'None',
       '1 min',
+      'Off',
       'Default',
     ]);
     expect(await stored(page)).toEqual(DEFAULTS);
@@ -272,7 +276,13 @@ test.describe('settings screen', () => {
 
     // Read again from the store on the next start.
     await openSettings(page);
-    await expect(screen(page).locator('ion-note')).toHaveText(['Digital', 'None', '4 min', 'Off']);
+    await expect(screen(page).locator('ion-note')).toHaveText([
+      'Digital',
+      'None',
+      '4 min',
+      'Off',
+      'Off',
+    ]);
   });
 
   test('the back button, or a tap outside, closes each dialog without saving', async ({ page }) => {
@@ -298,6 +308,7 @@ test.describe('settings screen', () => {
       'Digital',
       'None',
       '1 min',
+      'Off',
       'Default',
     ]);
     expect(await stored(page)).toEqual(DEFAULTS);

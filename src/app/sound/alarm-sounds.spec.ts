@@ -141,3 +141,55 @@ describe('alarm failures', () => {
     },
   );
 });
+
+describe('a gentle alarm', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('starts at the gentle volume, rises each second to full, then stops setting it', async () => {
+    await alarms.play('alarm_gong', true, 60_000);
+    expect(audio.log[0]).toBe('preload(alarm_gong,assets/alarm/alarm_gong.mp3,0.05,-4,0)');
+    const volumes = (): number[] => audio.callsOf('setVolume').map((args) => args[1] as number);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(volumes()).toHaveLength(30);
+    expect(volumes()[29]).toBeCloseTo(Math.sqrt(0.05), 3);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(volumes()).toHaveLength(60);
+    expect(volumes()[59]).toBe(1);
+  });
+
+  it('stopping the alarm stops the rise', async () => {
+    await alarms.play('alarm_gong', true, 60_000);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await alarms.stop();
+    const before = audio.log.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(audio.log.length).toBe(before);
+  });
+});
+
+describe('trying the alarm', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('plays at the given volume, looping, and stops after its time', async () => {
+    await alarms.tryOut('alarm_bell', 0.05, 2000);
+    expect(audio.log).toEqual([
+      'preload(alarm_bell,assets/alarm/alarm_bell.mp3,0.05,-4,0)',
+      'loop(alarm_bell)',
+    ]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(host.currentAlarmRef).toBe('alarm_bell');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(audio.log.slice(2)).toEqual(['stop(alarm_bell)', 'unload(alarm_bell)']);
+    expect(host.currentAlarmRef).toBeNull();
+  });
+
+  it('a real alarm started during the try-out keeps ringing after the try-out time', async () => {
+    await alarms.tryOut('alarm_bell', 1, 2000);
+    await alarms.play('alarm_gong', true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(host.currentAlarmRef).toBe('alarm_gong');
+    expect(audio.looping.has('alarm_gong')).toBe(true);
+  });
+});

@@ -16,6 +16,10 @@ import { SoundChannel } from './sound-channel';
 import { newSoundState } from './sound-state';
 import { checkSettings, loadStartupPreset, restoreFavorites } from './start-up-tasks';
 import { TimerEngine } from './timer-engine';
+import { gentleVolume } from './wake-gently';
+
+/** How long "Try the alarm" plays. */
+const TRY_ALARM_MS = 2000;
 
 export type { BackEntry, ClosableModal } from './back-stack';
 export { loopGap } from './mixer';
@@ -194,9 +198,20 @@ export class SoundService {
     return stopFadeOut(this._fade);
   }
 
-  /** Replaces the current alarm sound by `reference`, at full volume, looping or once. */
-  playAlarm(reference: string, loop = false): Promise<void> {
-    return this._alarms.play(reference, loop);
+  /**
+   * Replaces the current alarm sound by `reference`, looping or once: at full volume, or rising to
+   * it from quiet over `riseMs` ("Wake gently").
+   */
+  playAlarm(reference: string, loop = false, riseMs = 0): Promise<void> {
+    return this._alarms.play(reference, loop, riseMs);
+  }
+
+  /**
+   * Lets the user hear the alarm as it will start: `reference` for two seconds at the first volume
+   * of a rise over `riseMs` (full volume without one); a later play or stop takes over.
+   */
+  tryAlarm(reference: string, riseMs = 0): Promise<void> {
+    return this._alarms.tryOut(reference, gentleVolume(0, riseMs), TRY_ALARM_MS);
   }
 
   /** Stops and unloads the current alarm sound; a failure of the player goes to the caller. */

@@ -223,6 +223,7 @@ describe('arming a countdown timer', () => {
       alarm: 1,
     });
     world.service.timer(record);
+    expect(record.firesAt).toBe(Date.now() + 90 * MINUTE);
     await settle();
     expect([...world.notifications.scheduled.values()]).toEqual([
       {
@@ -334,6 +335,22 @@ describe('firing', () => {
     expect(world.audio.loaded.get('alarm_cow')).toBe(1);
     expect(world.audio.looping.has('alarm_cow')).toBe(true);
   });
+
+  it.each([
+    ['3', 0.05, 3 * MINUTE],
+    ['0', 1, 0],
+  ])(
+    'with "Wake gently" at %s, the alarm starts at %f and rises for %i ms',
+    async (stored_, start, rise) => {
+      const world = await setUp();
+      await world.orm.saveSetting('wakeGently', stored_);
+      await fire(world, await stored(world.orm, { countdown: true, alarm: 1 }));
+      expect(world.audio.loaded.get('alarm_digital')).toBe(start);
+      await vi.advanceTimersByTimeAsync(rise + 2000);
+      expect(world.audio.loaded.get('alarm_digital')).toBe(1);
+      expect(world.audio.callsOf('setVolume')).toHaveLength(rise / 1000);
+    },
+  );
 
   it('closing the app shows no alert', async () => {
     const world = await setUp();

@@ -9,6 +9,7 @@ import { ALARMS } from './catalogue';
 import { showToast } from './overlays';
 import { TimerAction } from './timer-actions';
 import type { SoundState } from './sound-state';
+import { wakeGentlyMs } from './wake-gently';
 
 /** What the engine uses of the sound service: the mixer, the fade and the back stack. */
 export interface TimerHost {
@@ -17,7 +18,7 @@ export interface TimerHost {
   pauseAll(): Promise<void>;
   resumeAll(): Promise<void>;
   fadeOut(): Promise<void>;
-  playAlarm(reference: string, loop?: boolean): Promise<void>;
+  playAlarm(reference: string, loop?: boolean, riseMs?: number): Promise<void>;
   stopAlarm(): Promise<void>;
   exit(): Promise<void>;
   whenBack(f: () => unknown): number;
@@ -148,6 +149,7 @@ export class TimerEngine {
     const id = 999 * Math.random() + 1;
     record.notificationId = id;
     const delay = armingDelay(record);
+    record.firesAt = Date.now() + delay;
     this._notifications
       .schedule({
         id,
@@ -192,7 +194,11 @@ export class TimerEngine {
         this.setPlaying(false);
         return { subtitle: 'Playback Snoozed', button: 'Un-Snooze' };
       case TimerAction.PlayAlarm:
-        await host.playAlarm(alarmReference(await this._orm.loadSetting('alarm')), true);
+        await host.playAlarm(
+          alarmReference(await this._orm.loadSetting('alarm')),
+          true,
+          wakeGentlyMs(await this._orm.loadSetting('wakeGently')),
+        );
         return { subtitle: 'Alarm Playing', button: 'Stop' };
       case TimerAction.ExitApp:
         await host.exit();

@@ -75,6 +75,8 @@ export interface Timer {
   notificationId?: number;
   /** One-shot run-time timer started at the last arming; kept after disarming and firing. */
   alarmId?: ReturnType<typeof setTimeout>;
+  /** When the last arming set it to fire (epoch ms); kept after disarming and firing. Never stored. */
+  firesAt?: number;
 }
 
 /** A timer record as the editor makes it for a new timer. */

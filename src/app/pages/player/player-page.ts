@@ -16,19 +16,48 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
+  bugOutline,
+  businessOutline,
+  cogOutline,
+  eggOutline,
+  flameOutline,
+  leafOutline,
+  micOutline,
+  musicalNotesOutline,
   pause,
+  pawOutline,
   play,
+  pulseOutline,
+  rainyOutline,
   star,
   starOutline,
   volumeHighOutline,
   volumeLowOutline,
   volumeMediumOutline,
+  waterOutline,
 } from 'ionicons/icons';
+import { SoundKind, soundKind } from '../../sound/sound-kinds';
 import { SoundChannel } from '../../sound/sound-channel';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { filterChannels, Segment } from './player-filter';
 import { RangeValueText, volumeForKey } from './volume-keys';
+
+/** The icon of each kind of sound: ionicons has no bird, so birds show their egg. */
+export const KIND_ICONS: Readonly<Record<SoundKind, string>> = {
+  rain: 'rainy-outline',
+  wind: 'leaf-outline',
+  water: 'water-outline',
+  fire: 'flame-outline',
+  birds: 'egg-outline',
+  insects: 'bug-outline',
+  animals: 'paw-outline',
+  machines: 'cog-outline',
+  city: 'business-outline',
+  voices: 'mic-outline',
+  instruments: 'musical-notes-outline',
+  noise: 'pulse-outline',
+};
 
 /**
  * The main screen: every row is one of the service's own channel records, so whatever changes a
@@ -77,6 +106,18 @@ export class PlayerPage {
 
   constructor() {
     addIcons({
+      bugOutline,
+      businessOutline,
+      cogOutline,
+      eggOutline,
+      flameOutline,
+      leafOutline,
+      micOutline,
+      musicalNotesOutline,
+      pawOutline,
+      pulseOutline,
+      rainyOutline,
+      waterOutline,
       play,
       pause,
       star,
@@ -89,6 +130,10 @@ export class PlayerPage {
 
   ionViewWillEnter(): void {
     this.service.whenReady(() => this.filter());
+  }
+
+  protected kindIcon(channel: SoundChannel): string {
+    return KIND_ICONS[soundKind(channel.reference)];
   }
 
   filter(): void {

@@ -43,6 +43,7 @@ import {
 } from './settings-values';
 import { Persistence, StoragePersistence } from '../../platform/storage-persistence';
 import { closeOnBack } from '../../sound/back-stack';
+import { WAKE_GENTLY_OPTIONS, wakeGentlyLabel } from '../../sound/wake-gently';
 import { focusFirstField } from '../dialog-keys';
 
 const GAP_NOTE =
@@ -244,6 +245,17 @@ export class SettingsPage {
     });
   }
 
+  selectWakeGently(): Promise<void> {
+    return this.openDialog({
+      header: 'Wake gently',
+      subHeader: 'time the alarm takes to rise to full volume',
+      inputs: radios(WAKE_GENTLY_OPTIONS),
+      buttons: [
+        { text: 'Select', handler: (chosen: Chosen) => this.saveChosen('wakeGently', chosen) },
+      ],
+    });
+  }
+
   private async replaceData(backup: Backup): Promise<void> {
     if (this._restoring) return;
     this._restoring = true;
@@ -257,6 +269,10 @@ export class SettingsPage {
       this._restoring = false;
     }
     await this.refresh().catch(logFailure);
+  }
+
+  protected get wakeGently(): string {
+    return wakeGentlyLabel(this.settings);
   }
 
   protected get dateNotation(): boolean {

@@ -224,6 +224,22 @@ describe('quick timer countdown', () => {
     expect(alerts.created).toHaveLength(1);
   });
 
+  it('with "Wake gently" the quick alarm starts quietly, and "Dismiss" ends its rise', async () => {
+    await orm.saveSetting('wakeGently', '5');
+    await counting(1, 'alarm');
+    await vi.advanceTimersByTimeAsync(CLOCK_TICK_MS);
+    await vi.waitFor(() => expect(alerts.created).toHaveLength(1));
+    expect(audio.callsOf('preload')[0][2]).toBe(0.05);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(audio.callsOf('setVolume')).toHaveLength(3);
+
+    const [button] = alerts.created[0].options['buttons'] as { handler(): void }[];
+    button.handler();
+    await vi.waitFor(() => expect(audio.loaded.size).toBe(0));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(audio.callsOf('setVolume')).toHaveLength(3);
+  });
+
   it('the alarm alert still shows when the alarm sound cannot be played', async () => {
     await orm.saveSetting('alarm', 'alarm_nothing');
     audio.failOn('preload');

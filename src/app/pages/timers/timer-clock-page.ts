@@ -12,6 +12,7 @@ import { KeepAwake } from '../../platform/keep-awake';
 import { StatusBar } from '../../platform/status-bar';
 import { SoundService } from '../../sound/sound-service';
 import { alarmReference } from '../../sound/timer-engine';
+import { wakeGentlyMs } from '../../sound/wake-gently';
 import { Orm } from '../../store/orm';
 import { QuickTimerData, QuickTimerPage, QuickTimerType } from './quick-timer-page';
 import { clockFormat } from './clock-format';
@@ -178,7 +179,11 @@ export class TimerClockPage {
   }
 
   private async wakeUp(): Promise<void> {
-    await this.service.playAlarm(alarmReference(await this.orm.loadSetting('alarm')), true);
+    await this.service.playAlarm(
+      alarmReference(await this.orm.loadSetting('alarm')),
+      true,
+      wakeGentlyMs(await this.orm.loadSetting('wakeGently')),
+    );
     const alert = await this._alerts.create({
       header: 'Playing Alarm',
       cssClass: 'ringing-alarm',

@@ -1,6 +1,7 @@
 import { newTimer, Timer } from '../../store/records';
 import { clockFormat } from './clock-format';
-import { information, secondLine, timerName } from './timers-page';
+import { armingDelay } from '../../sound/timer-engine';
+import { information, secondLine, timeLeft, timerName } from './timers-page';
 
 function timer(fields: Partial<Timer>): Timer {
   return { ...newTimer(new Date(2025, 0, 1, 7, 5)), ...fields };
@@ -52,5 +53,40 @@ describe('a row read from a damaged database row', () => {
     expect(secondLine(timer({ alarm: 0 }), clockFormat(stored)!)).toMatch(
       /^At \d\d:05( AM)? Snooze$/,
     );
+  });
+});
+
+describe('the time left of an armed timer', () => {
+  const now = new Date(2025, 0, 1, 23, 0).getTime();
+  const armed = (fields: Partial<Timer>): Timer => timer({ enabled: true, ...fields });
+
+  it.each([
+    [{ alarm: 1, firesAt: now + (7 * 60 + 12) * 60_000 }, 'rings in 7 h 12 min'],
+    [{ alarm: 0, firesAt: now + 25 * 60_000 }, 'in 25 min'],
+    [{ alarm: 3, firesAt: now + 2 * 3_600_000 }, 'in 2 h'],
+    [{ alarm: 1, firesAt: now + 24 * 60_000 + 1 }, 'rings in 25 min'],
+    [{ alarm: 1, firesAt: now + 30_000 }, 'rings in 1 min'],
+    [{ alarm: 1, firesAt: now - 500 }, 'rings in 1 min'],
+    [{ alarm: 1, preset: 3, firesAt: now + 60_000 }, 'in 1 min'],
+    [{ alarm: 1, enabled: false, firesAt: now + 60_000 }, ''],
+    [{ alarm: 1, firesAt: undefined }, ''],
+  ])('%o reads "%s"', (fields, text) => {
+    expect(timeLeft(armed(fields), now)).toBe(text);
+  });
+
+  it.each([
+    ['a countdown of 1 h 30', { countdown: true, hours: 1, minutes: 30 }, 'rings in 1 h 30 min'],
+    // 07:05 the next morning, armed at 23:00: the engine's own delay.
+    ['an alarm at 07:05', { countdown: false }, 'rings in 8 h 5 min'],
+  ])('armed by the engine: %s', (_, fields, text) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    try {
+      const record = armed({ alarm: 1, ...fields });
+      record.firesAt = Date.now() + armingDelay(record);
+      expect(timeLeft(record, Date.now())).toBe(text);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

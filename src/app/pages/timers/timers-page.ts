@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, OnDestroy } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,9 +28,14 @@ import {
 import { SoundService } from '../../sound/sound-service';
 import { closeOnBack } from '../../sound/back-stack';
 import { showToast } from '../../sound/overlays';
-import { actionLabel } from '../../sound/timer-actions';
+import { actionLabel, TimerAction } from '../../sound/timer-actions';
 import { Orm } from '../../store/orm';
 import { Timer } from '../../store/records';
+import { LocalNotifications, NotificationPermission } from '../../platform/local-notifications';
+import { Persistence, StoragePersistence } from '../../platform/storage-persistence';
+import { alarmReference } from '../../sound/timer-engine';
+import { wakeGentlyMs } from '../../sound/wake-gently';
+import { ringWarning } from './ring-check';
 import type { TimerEditResult } from './timer-edit-page';
 import { BedsideClock } from './bedside-clock';
 import { clockFormat } from './clock-format';
@@ -56,6 +61,27 @@ export function secondLine(record: Timer, dateFormat: string): string {
 }
 
 /**
+ * When an armed timer fires, from the moment its arming set ("rings in 7 h 12 min" for an alarm
+ * sound, "in 25 min" otherwise); minutes round up, so it never says "0 min" before it fires. Empty
+ * for a timer that is not armed.
+ */
+export function timeLeft(
+  record: Pick<Timer, 'enabled' | 'firesAt' | 'alarm' | 'preset'>,
+  now: number,
+): string {
+  if (!record.enabled || record.firesAt === undefined) return '';
+  const minutes = Math.max(1, Math.ceil((record.firesAt - now) / 60_000));
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  const span = hours === 0 ? `${rest} min` : rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
+  const rings = record.preset === -1 && record.alarm === TimerAction.PlayAlarm;
+  return `${rings ? 'rings in' : 'in'} ${span}`;
+}
+
+/** How often the rows' time left is worked out again while the tab is shown. */
+const TIME_LEFT_MS = 60_000;
+
+/**
  * The third tab: the stored timers, live (the rows are the store's shared records, so arming,
  * firing and editing show at the next redraw), with a menu per timer to arm, edit or remove it.
  */
@@ -77,17 +103,25 @@ export function secondLine(record: Timer, dateFormat: string): string {
   templateUrl: './timers-page.html',
   styleUrl: './timers-page.scss',
 })
-export class TimersPage {
+export class TimersPage implements OnDestroy {
   readonly service = inject(SoundService);
   readonly orm = inject(Orm);
   private readonly _modals = inject(ModalController);
   private readonly _sheets = inject(ActionSheetController);
   private readonly _toasts = inject(ToastController);
   private readonly _bedsideClock = inject(BedsideClock);
+  private readonly _notifications = inject(LocalNotifications);
+  private readonly _persistence = inject(StoragePersistence);
 
   timers: Timer[] | undefined;
   dateFormat = '';
   private readonly _removing = new Set<Timer>();
+  /** The moment the rows' time left is counted from; moved on once a minute while shown. */
+  protected now = Date.now();
+  /** Read each time the tab is shown; the browser tells of no change to them. */
+  private _permission: NotificationPermission = 'granted';
+  private _storage: Persistence = 'unavailable';
+  private _tickId: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
     addIcons({
@@ -105,10 +139,20 @@ export class TimersPage {
 
   ionViewWillEnter(): void {
     this.service.whenReady(() => this.refresh());
+    this.startTimeLeft();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopTimeLeft();
+  }
+
+  ngOnDestroy(): void {
+    this.stopTimeLeft();
   }
 
   /** A failure leaves the list as it was and shows nothing. */
   async refresh(): Promise<void> {
+    void this.readRingConditions();
     this.dateFormat = clockFormat(await this.orm.loadSetting('dateFormat')) ?? '';
     this.timers = await this.orm.getTimers();
   }
@@ -177,9 +221,47 @@ export class TimersPage {
     return timerName(record);
   }
 
+  /** The one line on whether an armed timer may fail to go off here; empty when all is well. */
+  protected get ringWarning(): string {
+    return ringWarning({
+      armed: this.service.activeTimers,
+      notifications: this._permission,
+      playing: this.service.players.some((p) => p.playing) || this.service.currentAlarmRef !== null,
+      storage: this._storage,
+    });
+  }
+
+  /** The chosen alarm sound for two seconds, as loud as an alarm starts. */
+  async tryAlarm(): Promise<void> {
+    const reference = alarmReference(await this.orm.loadSetting('alarm'));
+    const riseMs = wakeGentlyMs(await this.orm.loadSetting('wakeGently'));
+    await this.service.tryAlarm(reference, riseMs);
+  }
+
+  private async readRingConditions(): Promise<void> {
+    this._permission = await this._notifications.permission();
+    this._storage = await this._persistence.state();
+  }
+
+  protected timeLeft(record: Timer): string {
+    return timeLeft(record, this.now);
+  }
+
+  private startTimeLeft(): void {
+    this.stopTimeLeft();
+    this.now = Date.now();
+    this._tickId = setInterval(() => (this.now = Date.now()), TIME_LEFT_MS);
+  }
+
+  private stopTimeLeft(): void {
+    if (this._tickId !== undefined) clearInterval(this._tickId);
+    this._tickId = undefined;
+  }
+
   /** A timer due at once fires only after this handler, so after its toast has been made. */
   private toggle(record: Timer): void {
     this.service.timer(record);
+    this.now = Date.now();
     void this.toast(`${record.name} ${record.enabled ? 'activated.' : 'deactivated.'}`);
   }
 

@@ -1,14 +1,25 @@
-import { LocalNotification, LocalNotifications } from '../local-notifications';
+import {
+  LocalNotification,
+  LocalNotifications,
+  NotificationPermission,
+} from '../local-notifications';
 import { FakePort } from './fake-port';
 
 export class FakeLocalNotifications extends FakePort implements LocalNotifications {
   /** Scheduled and not yet cancelled, by id. */
   readonly scheduled = new Map<number, LocalNotification>();
-  permission = true;
+  /** What `requestPermission` answers; `permissionState` is what `permission` reports. */
+  grantsPermission = true;
+  permissionState: NotificationPermission = 'granted';
+
+  async permission(): Promise<NotificationPermission> {
+    await this.recordAsync('permission');
+    return this.permissionState;
+  }
 
   async requestPermission(): Promise<boolean> {
     await this.recordAsync('requestPermission');
-    return this.permission;
+    return this.grantsPermission;
   }
 
   async schedule(notification: LocalNotification): Promise<void> {

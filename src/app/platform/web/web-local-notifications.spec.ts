@@ -180,9 +180,21 @@ describe('WebLocalNotifications', () => {
     expect(await notifications.requestPermission()).toBe(false);
   });
 
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['default', 'prompt'],
+  ] as const)('reports the permission "%s" as "%s", without asking', async (browser, reported) => {
+    FakeNotification.permission = browser;
+    FakeNotification.requestPermission.mockClear();
+    expect(await adapter().permission()).toBe(reported);
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+  });
+
   it('without the Notification API: scheduling fails, the rest succeed with nothing to do', async () => {
     delete win['Notification'];
     const notifications = adapter();
+    expect(await notifications.permission()).toBe('unavailable');
     expect(await notifications.requestPermission()).toBe(false);
     await expect(
       notifications.schedule({ id: ID, at: new Date(), text: 'a', title: 'x' }),

@@ -1,5 +1,9 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
-import { LocalNotification, LocalNotifications } from '../local-notifications';
+import {
+  LocalNotification,
+  LocalNotifications,
+  NotificationPermission,
+} from '../local-notifications';
 import { UnavailableError } from '../unavailable-error';
 
 /** setTimeout fires at once beyond this delay, so longer waits are taken in steps. */
@@ -31,6 +35,12 @@ export class WebLocalNotifications extends LocalNotifications {
 
   private get _api(): typeof Notification | undefined {
     return (this._window as (Window & { Notification?: typeof Notification }) | null)?.Notification;
+  }
+
+  async permission(): Promise<NotificationPermission> {
+    const state = this._api?.permission;
+    if (state === undefined) return 'unavailable';
+    return state === 'default' ? 'prompt' : state;
   }
 
   async requestPermission(): Promise<boolean> {
