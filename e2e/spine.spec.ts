@@ -38,9 +38,19 @@ test.describe('start-up', () => {
   test('the database persists across a reload and the defaults are written once', async ({
     page,
   }) => {
+    // The defaults are written after ready: wait for that task's last line each time, or the
+    // reload (or the read) can come while it still writes.
+    const written = () =>
+      page.waitForEvent('console', {
+        predicate: (message) => message.text() === '!legacy settings fixed',
+        timeout: 20_000,
+      });
+    let done = written();
     await openApp(page);
+    await done;
+    done = written();
     await page.reload();
-    await openApp(page);
+    await done;
     const image = await readDatabaseImage(page);
     expect(image, 'the database file exists in the browser storage').toBeDefined();
     const rows = await queryImage(image!, 'SELECT key, value FROM settings ORDER BY id');
