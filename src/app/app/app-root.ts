@@ -15,6 +15,7 @@ import { SoundService } from '../sound/sound-service';
 import { Orm } from '../store/orm';
 import { SoundUnlockBanner } from './sound-unlock-banner';
 import { TabsPage } from './tabs-page';
+import { UpdateNotice } from './update-notice';
 import { focusControl } from '../pages/dialog-keys';
 
 /** Why the store could not be opened, as the user is told. */
@@ -52,6 +53,7 @@ export class AppRoot {
   private readonly _document = inject(DOCUMENT);
   private readonly _persistence = inject(StoragePersistence);
   private readonly _injector = inject(Injector);
+  private readonly _updateNotice = inject(UpdateNotice);
   readonly service = inject(SoundService);
   readonly orm = inject(Orm);
 
@@ -76,6 +78,7 @@ export class AppRoot {
       (error: unknown) => this.showStoreFailure(error),
     );
     this.registerBackButton();
+    this._updateNotice.watch();
   }
 
   private registerBackButton(): void {
