@@ -16,6 +16,7 @@ import { Orm } from '../store/orm';
 import { SharedMixImport } from './shared-mix-import';
 import { SoundUnlockBanner } from './sound-unlock-banner';
 import { TabsPage } from './tabs-page';
+import { UpdateNotice } from './update-notice';
 import { focusControl } from '../pages/dialog-keys';
 
 /** Why the store could not be opened, as the user is told. */
@@ -55,6 +56,7 @@ export class AppRoot {
   private readonly _injector = inject(Injector);
   // Made with the root, so it reads the address before anything rewrites it.
   private readonly _mixImport = inject(SharedMixImport);
+  private readonly _updateNotice = inject(UpdateNotice);
   readonly service = inject(SoundService);
   readonly orm = inject(Orm);
 
@@ -80,6 +82,7 @@ export class AppRoot {
       (error: unknown) => this.showStoreFailure(error),
     );
     this.registerBackButton();
+    this._updateNotice.watch();
   }
 
   private registerBackButton(): void {

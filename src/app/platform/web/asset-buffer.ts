@@ -1,6 +1,7 @@
 import { LoopedBuffer, withLoopSeam } from './loop-seam';
 import { oggVorbisHead } from './ogg-head';
 import { offlineKeeper } from './offline-keeper';
+import type { BufferLoan } from './recent-buffers';
 
 /**
  * Seconds of a long sound decoded on their own first. Decoding a whole loop takes ~100 ms here and
@@ -66,7 +67,12 @@ export async function loadAssetBuffer(
   url: URL,
   gap: number,
   recent?: RecentFiles,
+  loan?: BufferLoan,
 ): Promise<LoopedBuffer | StreamedBuffer> {
+  // The seam depends on the gap: a loop is kept per file and gap.
+  const key = `${url.href}#gap=${gap}`;
+  const decoded = loan?.take<LoopedBuffer>(key);
+  if (decoded) return decoded;
   const cached = recent?.get(url);
   const data = cached ?? (await fetchFile(id, url));
   // Kept only once it has decoded: a damaged download must not stay in the way of a new one.
@@ -81,7 +87,11 @@ export async function loadAssetBuffer(
   // Copied out first: decoding takes the file's bytes away.
   const headBytes = oggVorbisHead(new Uint8Array(data), HEAD_SECONDS);
   // Both decode at once, on the browser's decoding threads.
-  const whole = decode(data).then((buffer) => withLoopSeam(buffer, gap));
+  const whole = decode(data).then((buffer) => {
+    const looped = withLoopSeam(buffer, gap);
+    loan?.hold(key, looped);
+    return looped;
+  });
   if (!headBytes) {
     const result = await whole;
     if (keep) recent?.put(url, keep);
@@ -134,7 +144,11 @@ export async function loadClipsBuffer(
   url: URL,
   recent?: RecentFiles,
   headSeconds?: number,
+  loan?: BufferLoan,
 ): Promise<ClipsBuffer> {
+  const key = `${url.href}#clips`;
+  const decoded = loan?.take<AudioBuffer>(key);
+  if (decoded) return { head: undefined, whole: Promise.resolve(decoded) };
   const cached = recent?.get(url);
   const data = cached ?? (await fetchFile(id, url));
   const keep = recent && !cached ? data.slice(0) : undefined;
@@ -149,6 +163,7 @@ export async function loadClipsBuffer(
     headSeconds === undefined ? undefined : oggVorbisHead(new Uint8Array(data), headSeconds);
   const whole = decode(data).then((buffer) => {
     if (keep) recent?.put(url, keep);
+    loan?.hold(key, buffer);
     return buffer;
   });
   if (!headBytes) {

@@ -12,6 +12,7 @@ import {
   refOfPath,
 } from './variety-layers';
 import { offlineKeeper } from './offline-keeper';
+import { BufferLoan, RecentBuffers } from './recent-buffers';
 
 /** Sample rate of the app's sound files. */
 const FILE_RATE = 44_100;
@@ -28,7 +29,9 @@ type Player = AssetPlayer | LayeredPlayer;
  * The player of the web build, on the Web Audio API. It owns one AudioContext (made at the first
  * touch or key, or at the first call that needs it), the master chain that every asset feeds, and
  * the loaded assets by id, each with its decoded buffer; nothing is decoded except at preload, and
- * unload releases it all. The encoded files of recent sounds are kept, a small fraction of that.
+ * unload releases it from the asset. The encoded files of recent sounds are kept, a small fraction
+ * of that, and the decoded audio of a few stopped ones (`RecentBuffers`, a bounded budget dropped
+ * while the page is hidden), so a sound played again starts without a decode.
  *
  * States. The context runs, or it waits for a gesture: the browser keeps it suspended until the
  * user's first tap or key, which resumes it. While it waits every call still succeeds and keeps its
@@ -56,6 +59,8 @@ export class WebNativeAudio extends NativeAudio {
   private readonly _layers = new Map<string, VarietyLayers>();
   private readonly _loading = new Set<string>();
   private readonly _recent = new RecentFiles();
+  private readonly _buffers = new RecentBuffers();
+  private readonly _loans = new Map<string, ReturnType<RecentBuffers['loan']>>();
   private readonly _blockedHandlers = new Set<(blocked: boolean) => void>();
   private _blocked = false;
   /** Whether only a gesture can start the context; a context that is merely starting is not blocked. */
@@ -84,6 +89,7 @@ export class WebNativeAudio extends NativeAudio {
         passive: true,
       });
     }
+    this._buffers.dropWhenHidden(document);
   }
 
   /** The context all sound runs on, made on first use. */
@@ -107,12 +113,13 @@ export class WebNativeAudio extends NativeAudio {
     const { context, master } = this._chain();
     this._loading.add(id);
     const onChange = () => this._updateBlocked();
+    const loan = this._buffers.loan();
     try {
       const layers = await this._layersOf(path);
       let player: Player | undefined;
       if (layers) {
         try {
-          player = await this._loadLayers(id, layers, gap, fraction, master.input, onChange);
+          player = await this._loadLayers(id, layers, gap, fraction, master.input, onChange, loan);
         } catch (error) {
           console.error(
             `! The layers of "${layers.ref}" did not load; its loop plays instead`,
@@ -121,10 +128,14 @@ export class WebNativeAudio extends NativeAudio {
         }
       }
       if (!player) {
-        const buffer = await loadAssetBuffer(context, id, url, gap, this._recent);
+        const buffer = await loadAssetBuffer(context, id, url, gap, this._recent, loan);
         player = new AssetPlayer(context, buffer, fraction, master.input, onChange);
       }
       this._assets.set(id, player);
+      this._loans.set(id, loan);
+    } catch (error) {
+      loan.giveBack();
+      throw error;
     } finally {
       this._loading.delete(id);
     }
@@ -162,6 +173,10 @@ export class WebNativeAudio extends NativeAudio {
     this._assets.delete(id);
     await this._untilSilent(player.stop());
     player.dispose();
+    // The asset lets go of its buffers as the design asks; the recent ones stay kept for a replay,
+    // within the budget, which is the one deliberate exception to "release at unload".
+    this._loans.get(id)?.giveBack();
+    this._loans.delete(id);
     this._updateBlocked();
   }
 
@@ -223,17 +238,18 @@ export class WebNativeAudio extends NativeAudio {
     volume: number,
     output: AudioNode,
     onChange: () => void,
+    loan: BufferLoan,
   ): Promise<LayeredPlayer> {
     const { context } = this._chain();
     const url = (path: string): URL => assetUrl(id, path);
     const bed = layers.bed
-      ? loadAssetBuffer(context, id, url(layers.bed.path), gap, this._recent)
+      ? loadAssetBuffer(context, id, url(layers.bed.path), gap, this._recent, loan)
       : undefined;
     let events: ReturnType<typeof loadClipsBuffer> | undefined;
     if (layers.events) {
       // With no bed the first phrase is the sound's start: decode as much of the file as holds it.
       const opening = layers.bed ? undefined : openingSeconds(layers);
-      events = loadClipsBuffer(context, id, url(layers.events.path), this._recent, opening);
+      events = loadClipsBuffer(context, id, url(layers.events.path), this._recent, opening, loan);
     }
     if (bed) {
       // The bed alone decides when the sound may start; a failed events file is logged later.
