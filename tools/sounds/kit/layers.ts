@@ -1,4 +1,3 @@
-import { BANDS } from './analysis';
 import { SR, dbToGain } from './constants';
 import { fft } from './fft';
 import { addWrapped } from './loop';
@@ -15,8 +14,8 @@ import { Layers, LoopRecipe, RenderContext, ScatterGroup } from '../recipes/type
  *   with mean 1 and coefficient of variation `spread` (`gammaUnit`);
  * - when `maxOverlap` events of the group are still sounding at a start, the start waits until
  *   enough of them have ended (an event sounds for its whole clip);
- * - the event is drawn uniformly; in a group of 3 or more, uniformly among all but the one just
- *   played, so no event repeats immediately;
+ * - the event is drawn uniformly; in a group of 3 or more, drawing the event just played moves on
+ *   to the next one, so no event repeats immediately;
  * - its gain is drawn uniformly in dB over `gainDb`, then its pan uniformly over `pan`; a mono
  *   event in a stereo sound is panned with equal power (cos/sin of (pan + 1)·π/4), an event with
  *   the sound's channels is played as it is.
@@ -74,12 +73,8 @@ export function drawScatter(group: ScatterGroup, n: number, rng: Rng): Placement
     if (sounding.length >= group.maxOverlap) t = sounding[sounding.length - group.maxOverlap];
     ends = sounding;
     if (t >= n) break;
-    // As the player picks: in a group of 3 or more, uniformly among those but the last.
-    let event: number;
-    if (group.events.length >= 3 && last >= 0) {
-      event = Math.floor(rng.next() * (group.events.length - 1));
-      if (event >= last) event++;
-    } else event = Math.floor(rng.next() * group.events.length);
+    let event = Math.floor(rng.next() * group.events.length);
+    if (group.events.length >= 3 && event === last) event = (event + 1) % group.events.length;
     last = event;
     const gain = dbToGain(group.gainDb[0] + (group.gainDb[1] - group.gainDb[0]) * rng.next());
     const pan = group.pan[0] + (group.pan[1] - group.pan[0]) * rng.next();
@@ -103,115 +98,84 @@ export function addEvent(mix: Float64Array[], event: readonly Float64Array[], p:
   addWrapped(mix[1], event[0], p.at, p.gain * Math.sin(a));
 }
 
-/** Events a group should place in a loop of `n` samples by its nominal rate, at least one. */
+/** Events a group should place in a loop of `n` samples: its rate over the loop, at least one. */
 export function targetCount(group: ScatterGroup, n: number): number {
   if (group.events.length === 0 || group.rate <= 0) return 0;
   return Math.max(1, Math.round((group.rate * n) / SR));
 }
 
-/**
- * Bands in which a draw's energy is matched (edges in Hz): the third octaves the ear and the
- * checks resolve, with what lies below and above them as one band each.
- */
-const BAND_EDGES = [
-  20,
-  ...BANDS.map((fc) => fc / Math.pow(2, 1 / 6)),
-  BANDS[BANDS.length - 1] * Math.pow(2, 1 / 6),
-  SR / 2,
-];
-const BAND_COUNT = BAND_EDGES.length - 1;
+/** Mean of the linear power gain when the gain is uniform in dB over [lo, hi]. */
+function meanPowerGain([lo, hi]: readonly [number, number]): number {
+  if (hi - lo < 1e-9) return dbToGain(lo) ** 2;
+  const k = Math.LN10 / 10;
+  return (Math.exp(k * hi) - Math.exp(k * lo)) / (k * (hi - lo));
+}
 
-/** Energy in each band (all channels) of `x`, from one FFT of the whole of it. */
-function bandEnergies(x: readonly Float64Array[], times = 1): Float64Array {
+/** Octave bands (edges in Hz) in which a draw's energy is matched to the group's mean. */
+const OCTAVE_EDGES = [0, 44, 88, 177, 355, 710, 1420, 2840, 5680, 11360, SR / 2];
+
+/** An event's energy in each octave band (all channels), from one FFT of the whole event. */
+function octaveEnergies(event: readonly Float64Array[]): Float64Array {
   let size = 1;
-  while (size < x[0].length) size <<= 1;
-  const out = new Float64Array(BAND_COUNT);
-  for (const ch of x) {
+  while (size < event[0].length) size <<= 1;
+  const out = new Float64Array(OCTAVE_EDGES.length - 1);
+  for (const ch of event) {
     const re = new Float64Array(size);
     re.set(ch);
     const im = new Float64Array(size);
     fft(re, im);
-    let band = -1;
-    for (let k = 1; k < size / 2; k++) {
+    let band = 0;
+    for (let k = 0; k <= size / 2; k++) {
       const hz = (k * SR) / size;
-      while (band + 1 < BAND_COUNT && hz >= BAND_EDGES[band + 1]) band++;
-      // Both halves of the spectrum (Parseval), so the bands sum to the energy above 20 Hz.
-      if (band >= 0) out[band] += (2 * times * (re[k] * re[k] + im[k] * im[k])) / size;
+      while (hz >= OCTAVE_EDGES[band + 1] && band < out.length - 1) band++;
+      // Both halves of the spectrum but DC and Nyquist: Parseval, so the bands sum to the energy.
+      const w = k === 0 || k === size / 2 ? 1 : 2;
+      out[band] += (w * (re[k] * re[k] + im[k] * im[k])) / size;
     }
   }
   return out;
 }
 
-/** Loops' worth of the process run to learn what it places over time. */
-const LONG_RUN_LOOPS = 256;
-
-/** What a group places in `n` samples on average over time: events and energy in each band. */
-export function longRunMean(
-  group: ScatterGroup,
-  n: number,
-  rng: Rng,
-  energies: readonly Float64Array[] = group.events.map((e) => bandEnergies(e)),
-): { count: number; bands: Float64Array } {
-  const bands = new Float64Array(BAND_COUNT);
-  if (group.events.length === 0 || group.rate <= 0) return { count: 0, bands };
-  const p = drawScatter(group, n * LONG_RUN_LOOPS, rng);
-  for (const x of p)
-    for (let k = 0; k < BAND_COUNT; k++)
-      bands[k] += (x.gain * x.gain * energies[x.event][k]) / LONG_RUN_LOOPS;
-  return { count: p.length / LONG_RUN_LOOPS, bands };
-}
-
 /** Tries of the placement generator per group before settling for the closest draw. */
 const TRIES = 256;
-/** How far, in dB, the loop's energy in any band may sit from what it holds over time. */
+/** How far, in dB, a draw's energy in any octave may sit from what the group averages over time. */
 const ENERGY_DB = 0.5;
-/** Bands this far under the loudest do not count. */
-const QUIET_BAND_DB = 30;
+/** Octaves holding less than this share of the group's energy are not matched. */
+const MINOR_OCTAVE = 0.01;
 
 /**
  * The placements of one group in the loop file. A loop holds a single draw of the scattering, and
- * a sparse group easily comes out with an event too many or too few, all at their quietest, or
- * only its darkest variant. The process itself is run over many loops' length first: the gap
- * floor and the overlap limit make it place fewer events than its nominal rate, so the mean is
- * what it does, not what its rate says. Successive forks of the generator are then tried until one
- * places a whole number of events next to that mean with about the mean energy in every band that
- * matters, counting what the rest of the sound (`rest`, per band: the bed and the other groups at
- * their means) adds to it there. The closest draw wins when none is that close.
+ * a sparse group easily comes out with one event too many or too few, or all at their quietest, or
+ * only its darkest variant: successive forks of the generator are tried until one places the
+ * group's mean number of events with about its mean energy in every octave that matters, so that
+ * the loop sounds like the live player over minutes. The closest draw wins when none is that close.
  */
-export function loopPlacements(
-  group: ScatterGroup,
-  n: number,
-  rng: Rng,
-  rest: Float64Array = new Float64Array(BAND_COUNT),
-  mean?: { count: number; bands: Float64Array },
-): Placement[] {
-  if (group.events.length === 0 || group.rate <= 0) return [];
-  const energies = group.events.map((e) => bandEnergies(e));
-  mean ??= longRunMean(group, n, rng.fork('long run'), energies);
-  const lo = Math.max(1, Math.floor(mean.count));
-  const hi = Math.max(1, Math.ceil(mean.count));
-  const expected = mean.bands.map((v, k) => v + rest[k]);
-  const top = Math.max(...expected);
+export function loopPlacements(group: ScatterGroup, n: number, rng: Rng): Placement[] {
+  const target = targetCount(group, n);
+  if (target === 0) return [];
+  const bands = group.events.map(octaveEnergies);
+  const power = meanPowerGain(group.gainDb);
+  const expected = new Float64Array(OCTAVE_EDGES.length - 1);
+  for (const b of bands)
+    for (let k = 0; k < b.length; k++) expected[k] += (target * power * b[k]) / bands.length;
+  const total = expected.reduce((a, b) => a + b, 0);
   let best: Placement[] = [];
   let bestScore = Infinity;
   for (let i = 0; i < TRIES; i++) {
     const p = drawScatter(group, n, rng.fork(String(i)));
-    const got = Float64Array.from(rest);
-    for (const x of p)
-      for (let k = 0; k < BAND_COUNT; k++) got[k] += x.gain * x.gain * energies[x.event][k];
     let off = 0;
-    for (let k = 0; k < BAND_COUNT; k++) {
-      if (expected[k] < top * 10 ** (-QUIET_BAND_DB / 10)) continue;
-      off = Math.max(off, Math.abs(10 * Math.log10((got[k] + 1e-30) / expected[k])));
+    for (let k = 0; k < expected.length; k++) {
+      if (expected[k] < MINOR_OCTAVE * total) continue;
+      const got = p.reduce((s, x) => s + x.gain * x.gain * bands[x.event][k], 0);
+      off = Math.max(off, Math.abs(10 * Math.log10((got + 1e-30) / expected[k])));
     }
-    // A count off the mean always ranks below one next to it.
-    const miss = p.length < lo ? lo - p.length : p.length > hi ? p.length - hi : 0;
-    const score = miss * 1000 + off;
+    // A wrong count always ranks below a right one.
+    const score = Math.abs(p.length - target) * 1000 + off;
     if (score < bestScore) {
       best = p;
       bestScore = score;
     }
-    if (miss === 0 && off <= ENERGY_DB) break;
+    if (p.length === target && off <= ENERGY_DB) break;
   }
   return best;
 }
@@ -227,28 +191,9 @@ export function mixLayers(layers: Layers, n: number, channels: 1 | 2, rng: Rng):
       for (let i = 0; i < n; i++) mix[c][i] = src[i % len];
     }
   }
-  // Each group is matched where it matters against the rest of the sound at its mean.
-  const groups = layers.groups ?? [];
-  const forks = groups.map((g) => rng.fork(g.name));
-  const means = groups.map((g, j) => longRunMean(g, n, forks[j].fork('long run')));
-  const all = new Float64Array(BAND_COUNT);
-  if (layers.bed) {
-    const bed = Array.from(
-      { length: channels },
-      (_, c) => layers.bed![Math.min(c, layers.bed!.length - 1)],
-    );
-    all.set(bandEnergies(bed, n / layers.bed[0].length));
+  for (const g of layers.groups ?? []) {
+    for (const p of loopPlacements(g, n, rng.fork(g.name))) addEvent(mix, g.events[p.event], p);
   }
-  for (const p of layers.sequence?.phrases ?? []) {
-    const e = bandEnergies(p);
-    for (let k = 0; k < BAND_COUNT; k++) all[k] += e[k];
-  }
-  for (const m of means) for (let k = 0; k < BAND_COUNT; k++) all[k] += m.bands[k];
-  groups.forEach((g, j) => {
-    const rest = all.map((v, k) => Math.max(0, v - means[j].bands[k]));
-    for (const p of loopPlacements(g, n, forks[j], rest, means[j]))
-      addEvent(mix, g.events[p.event], p);
-  });
   const seq = layers.sequence;
   if (seq) {
     let at = 0;

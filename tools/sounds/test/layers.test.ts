@@ -75,34 +75,27 @@ describe('scattering, as the player runs it', () => {
 describe('the loop file’s draw', () => {
   const n = 30 * SR;
   it.each([
-    { what: 'thunder every 20 s', g: group({ rate: 0.05, spread: 1, minGap: 5 }) },
-    { what: 'one in a minute, still one', g: group({ rate: 1 / 60, spread: 1, minGap: 5 }) },
-    { what: 'a sparse group at 0.3/s', g: group({ rate: 0.3, spread: 1 }) },
-    { what: 'a dense group', g: group({ rate: 5, maxOverlap: 6 }) },
-    // Each event outlasts the mean gap: the overlap limit, not the rate, sets the count.
+    { what: 'thunder every 20 s', g: group({ rate: 0.05, spread: 1, minGap: 5 }), count: 2 },
     {
-      what: 'overlap-limited',
-      g: group({ rate: 20, spread: 0.5, maxOverlap: 1, events: [burst(9000), burst(11000)] }),
+      what: 'one in a minute, still one',
+      g: group({ rate: 1 / 60, spread: 1, minGap: 5 }),
+      count: 1,
     },
-    { what: 'silent', g: group({ rate: 0 }) },
-  ])('places what the player places over time, at its energy: $what', ({ g }) => {
+    { what: 'a sparse group at 0.3/s', g: group({ rate: 0.3, spread: 1 }), count: 9 },
+    { what: 'a dense group', g: group({ rate: 5, maxOverlap: 6 }), count: 150 },
+    { what: 'silent', g: group({ rate: 0 }), count: 0 },
+  ])('places the group’s mean count at its mean energy: $what', ({ g, count }) => {
+    expect(targetCount(g, n)).toBe(count);
     const energies = g.events.map((e) => e[0].reduce((s, v) => s + v * v, 0));
-    // The player's own process over an hour and a half, counted per loop.
-    const loops = 180;
-    const run = drawScatter(g, loops * n, new Rng('long'));
-    const count = run.length / loops;
-    const expected = run.reduce((s, x) => s + x.gain * x.gain * energies[x.event], 0) / loops;
-    if (g.maxOverlap === 1) expect(count).toBeLessThan(0.8 * targetCount(g, n));
+    const k = Math.LN10 / 10;
+    const meanGain =
+      (Math.exp(k * g.gainDb[1]) - Math.exp(k * g.gainDb[0])) / (k * (g.gainDb[1] - g.gainDb[0]));
+    const expected = (count * meanGain * energies.reduce((a, b) => a + b, 0)) / energies.length;
     // Across many sounds (each its own generator), not only a lucky one.
     for (const ref of ['a', 'b', 'c', 'd', 'e', 'f']) {
       const p = loopPlacements(g, n, new Rng(ref));
-      if (g.rate === 0) {
-        expect(p).toEqual([]);
-        continue;
-      }
-      expect(p.length, ref).toBeGreaterThanOrEqual(Math.max(1, Math.floor(count * 0.98 - 0.05)));
-      expect(p.length, ref).toBeLessThanOrEqual(Math.max(1, Math.ceil(count * 1.02 + 0.05)));
-      if (count < 1) continue;
+      expect(p.length, ref).toBe(count);
+      if (count === 0) continue;
       const got = p.reduce((s, x) => s + x.gain * x.gain * energies[x.event], 0);
       expect(Math.abs(10 * Math.log10(got / expected)), ref).toBeLessThan(0.6);
       expect(loopPlacements(g, n, new Rng(ref))).toEqual(p);
