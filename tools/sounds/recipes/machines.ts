@@ -311,7 +311,13 @@ export const vacuum: LoopRecipe = {
       { kind: 'lowpass', freq: 9000, q: 0.7 },
     ]);
     const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) out[i] = 0.5 * rush[i] * (1 + 0.15 * strokes[i]) + 0.3 * whine[i];
+    // Everything is periodic in n, so the loop may start anywhere: this draw of the rush swells
+    // just where it would otherwise begin, a step at the seam; a quarter second on it is ordinary.
+    const shift = Math.round(0.25 * SR);
+    for (let i = 0; i < n; i++) {
+      const j = (i + shift) % n;
+      out[i] = 0.5 * rush[j] * (1 + 0.15 * strokes[j]) + 0.3 * whine[j];
+    }
     return [out];
   },
 };

@@ -438,7 +438,8 @@ export const atmospheric = layered({
       channels: 2,
       bpm: 64,
       phrases,
-      tail: 2.2,
+      // Shorter would cut the pads' release; longer, the phrases outgrow the memory budget.
+      tail: 1.9,
       room: { size: 0.95, amount: 0.6, damp: 0.6 },
       rng: rng.fork('phrases'),
     });

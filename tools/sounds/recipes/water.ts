@@ -169,7 +169,9 @@ export const ocean: LoopRecipe = layered({
   ref: 'ocean',
   seconds: 60,
   channels: 2,
-  quality: 0,
+  // Its air falls off steeply above 16 kHz, and the bright sounds' quality 4 took another 2.4 dB
+  // of what is left at 17–18.5 kHz.
+  quality: 4.5,
   layers: ({ n, rng }) => {
     // A long shore: the roar of the surf all along it, and waves of every size breaking near.
     const m = n / 3;

@@ -176,8 +176,12 @@ export function simulate(d: DecodedLayers, seconds: number, rng: Rng): Float64Ar
     const phrases = seq.clips.map(clip);
     let last = -1;
     for (let at = 0; at < n;) {
-      let i = Math.floor(rng.next() * phrases.length);
-      if (phrases.length > 1 && i === last) i = (i + 1) % phrases.length;
+      // As the player picks: uniformly among the phrases other than the last.
+      let i: number;
+      if (phrases.length > 1 && last >= 0) {
+        i = Math.floor(rng.next() * (phrases.length - 1));
+        if (i >= last) i++;
+      } else i = Math.floor(rng.next() * phrases.length);
       addEvent(mix, phrases[i], { event: i, at, gain: 1, pan: 0 });
       at += seq.clips[i].period;
       last = i;

@@ -64,8 +64,9 @@ function liveMix(layers: LiveLayers, channels: number, n: number, random: () => 
 }
 
 function expectSameCharacter(live: Float64Array[], loop: Float64Array[]): void {
-  const a = longTermBands(live);
-  const b = longTermBands(loop);
+  // Every sample counts: windows every half second see sparse events only by chance.
+  const a = longTermBands(live, 2048);
+  const b = longTermBands(loop, 2048);
   const off: string[] = [];
   a.forEach((level, band) => {
     if (Math.max(level, b[band]) < -FLOOR_DB) return;
