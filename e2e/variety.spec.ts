@@ -42,9 +42,11 @@ async function recordSound(page: Page, name: string, seconds: number): Promise<R
   await recordOutput(page);
   await openApp(page);
   await startSound(page, name);
+  // A sparse sound's first event may come a good while after the start (thunder: ~ 1 in 10 s).
   await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as { __clipStarts: [] }).__clipStarts.length),
+    .poll(
+      () => page.evaluate(() => (window as unknown as { __clipStarts: [] }).__clipStarts.length),
+      { timeout: 60_000 },
     )
     .toBeGreaterThan(0);
   await page.waitForTimeout((seconds + 1.5) * 1000);
@@ -324,8 +326,10 @@ for (const { ref, name } of [
         true,
       );
       const loop = await decodeLoop(page, ref);
-      const seconds = 3 * (loop.length / RATE) + EXTRA_S;
-      test.setTimeout((seconds + 90) * 1000);
+      // One loop length beyond the longest lag, so even that lag compares a whole loop's worth:
+      // over only a few seconds two stretches of rumble can correlate by chance.
+      const seconds = 4 * (loop.length / RATE) + EXTRA_S;
+      test.setTimeout((seconds + 150) * 1000);
       const recorded = await recordSound(page, name, seconds);
       expectVariety(recorded, loop);
       expectNoClicks(recorded);
