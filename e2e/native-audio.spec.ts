@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleAdapter } from './support/bundle-adapter';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
+import { wavFile } from './support/variety';
 import type { loadAssetBuffer } from '../src/app/platform/web/asset-buffer';
 import type { AssetPlayer } from '../src/app/platform/web/asset-player';
 import type { MasterChain } from '../src/app/platform/web/master-chain';
@@ -42,36 +43,11 @@ function signal(seconds: number, seed: number, sample: (t: number, noise: number
   );
 }
 
-function wav(channels: Float32Array[]): Buffer {
-  const frames = channels[0].length;
-  const bytes = frames * channels.length * 2;
-  const file = Buffer.alloc(44 + bytes);
-  file.write('RIFF', 0);
-  file.writeUInt32LE(36 + bytes, 4);
-  file.write('WAVEfmt ', 8);
-  file.writeUInt32LE(16, 16);
-  file.writeUInt16LE(1, 20);
-  file.writeUInt16LE(channels.length, 22);
-  file.writeUInt32LE(RATE, 24);
-  file.writeUInt32LE(RATE * channels.length * 2, 28);
-  file.writeUInt16LE(channels.length * 2, 32);
-  file.writeUInt16LE(16, 34);
-  file.write('data', 36);
-  file.writeUInt32LE(bytes, 40);
-  for (let i = 0; i < frames; i++) {
-    channels.forEach((channel, c) => {
-      const value = Math.max(-1, Math.min(1, channel[i]));
-      file.writeInt16LE(Math.round(value * 32767), 44 + (i * channels.length + c) * 2);
-    });
-  }
-  return file;
-}
-
 /** A 1 s stereo loop of a sine with a whole number of cycles and a little noise: seamless. */
 function toneLoop(frequency: number, seed: number): Buffer {
   const channel = (s: number) =>
     signal(1, s, (t, n) => 0.25 * Math.sin(2 * Math.PI * frequency * t) + 0.003 * n);
-  return wav([channel(seed), channel(seed + 1)]);
+  return wavFile([channel(seed), channel(seed + 1)]);
 }
 
 /**
@@ -81,7 +57,7 @@ function toneLoop(frequency: number, seed: number): Buffer {
 function brokenSeamLoop(): Buffer {
   const channel = (s: number) =>
     signal(1, s, (t, n) => 0.35 * Math.sin(2 * Math.PI * 0.75 * t) + 0.03 * n);
-  return wav([channel(7), channel(8)]);
+  return wavFile([channel(7), channel(8)]);
 }
 
 const FILES: Record<string, Buffer> = {
