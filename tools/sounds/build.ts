@@ -211,7 +211,8 @@ async function main(): Promise<void> {
     // A job run now has written exactly its files; one skipped keeps what it wrote before.
     const r = byName.get(jobName(job));
     const paths = r ? r.files.map((f) => f.path) : ownedFiles(job, manifest);
-    for (const p of paths) {
+    // In path order, so a job run now and one skipped list their files alike.
+    for (const p of [...paths].sort()) {
       const sha = rendered.get(p) ?? fileSha(p);
       if (!sha) throw new Error(`${p} is missing after the build`);
       files[p] = sha;
