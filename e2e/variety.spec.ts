@@ -326,9 +326,10 @@ for (const { ref, name } of [
         true,
       );
       const loop = await decodeLoop(page, ref);
-      // One loop length beyond the longest lag, so even that lag compares a whole loop's worth:
-      // over only a few seconds two stretches of rumble can correlate by chance.
-      const seconds = 4 * (loop.length / RATE) + EXTRA_S;
+      // Two loop lengths beyond the longest lag, so even that lag compares two loops' worth: over
+      // one, a sparse sound's few events (thunder: about seven) line up by chance at some lag often
+      // enough to fail one run in twenty or so.
+      const seconds = 5 * (loop.length / RATE) + EXTRA_S;
       test.setTimeout((seconds + 150) * 1000);
       const recorded = await recordSound(page, name, seconds);
       expectVariety(recorded, loop);
