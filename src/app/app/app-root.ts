@@ -1,5 +1,4 @@
 import { afterNextRender, Component, DOCUMENT, inject, Injector, viewChild } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -11,6 +10,7 @@ import { DatabaseInUseError } from '../platform/sql-driver';
 import { StatusBar } from '../platform/status-bar';
 import { StoragePersistence } from '../platform/storage-persistence';
 import { WebAppControl } from '../platform/web/web-app-control';
+import { lazyController, loadAlerts } from '../sound/overlays';
 import { SoundService } from '../sound/sound-service';
 import { Orm } from '../store/orm';
 import { SharedMixImport } from './shared-mix-import';
@@ -49,7 +49,7 @@ export class AppRoot {
   private readonly _statusBar = inject(StatusBar);
   private readonly _splash = inject(SplashScreen);
   private readonly _backButton = inject(BackButton);
-  private readonly _alerts = inject(AlertController);
+  private readonly _alerts = lazyController(loadAlerts);
   private readonly _appControl = inject(AppControl);
   private readonly _document = inject(DOCUMENT);
   private readonly _persistence = inject(StoragePersistence);

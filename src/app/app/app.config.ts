@@ -6,9 +6,8 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { BackButton } from '../platform/back-button';
 import { NativeAudio } from '../platform/native-audio';
@@ -36,6 +35,8 @@ import { Sharing } from '../platform/sharing';
 import { WebSharing } from '../platform/web/web-sharing';
 import { DATABASE } from '../store/orm';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
+import { provideIonic } from './provide-ionic';
 
 /** Work to start before the app is made: opening the store takes longest, so it goes first. */
 export function startEarly(): void {
@@ -49,8 +50,8 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     // The shell's standard handler: uncaught errors go to the error log.
     { provide: ErrorHandler, useClass: ErrorHandler },
-    provideIonicAngular({ mode: 'md', hardwareBackButton: true }),
-    provideRouter(routes),
+    provideIonic({ mode: 'md', hardwareBackButton: true }),
+    provideRouter(routes, withPreloading(IdlePreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LocationStrategy, useClass: TrapLocationStrategy },
     { provide: BackButton, useClass: WebBackButton },

@@ -1,10 +1,8 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { HistoryTrap } from '../platform/web/history-trap';
 import { OGGS } from '../sound/catalogue';
 import { closeOnBack } from '../sound/back-stack';
-import { showToast } from '../sound/overlays';
+import { lazyController, loadAlerts, loadToasts, showToast } from '../sound/overlays';
 import { SoundService } from '../sound/sound-service';
 import { Orm } from '../store/orm';
 import { PresetItem } from '../store/records';
@@ -34,8 +32,8 @@ export function knownSound(reference: string): boolean {
 export class SharedMixImport {
   private readonly _document = inject(DOCUMENT);
   private readonly _trap = inject(HistoryTrap);
-  private readonly _alerts = inject(AlertController);
-  private readonly _toasts = inject(ToastController);
+  private readonly _alerts = lazyController(loadAlerts);
+  private readonly _toasts = lazyController(loadToasts);
   private readonly _orm = inject(Orm);
   private readonly _service = inject(SoundService);
   /** The fragment as the page was opened, when it is a mix link. */

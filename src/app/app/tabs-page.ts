@@ -3,13 +3,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTabsComponent } from './ion-tabs-component';
 import { addIcons } from 'ionicons';
 import { alarmOutline, albumsOutline, musicalNotesOutline, settingsOutline } from 'ionicons/icons';
-import { PlayerPage } from '../pages/player/player-page';
-import { PresetsPage } from '../pages/presets/presets-page';
-import { SettingsPage } from '../pages/settings/settings-page';
-import { TimersPage } from '../pages/timers/timers-page';
 import { SoundService } from '../sound/sound-service';
 
 /** The tab that an arrow key, Home or End moves to from tab `at` of `count`; null for other keys. */
@@ -37,16 +33,12 @@ export function tabForKey(key: string, at: number, count: number): number | null
  */
 @Component({
   selector: 'app-tabs-page',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabsComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
 })
 export class TabsPage implements AfterViewInit {
   private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
-  readonly tab1Root = PlayerPage;
-  readonly tab2Root = PresetsPage;
-  readonly tab3Root = TimersPage;
-  readonly tab4Root = SettingsPage;
   readonly service = inject(SoundService);
 
   constructor() {

@@ -1,6 +1,6 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { lazyController, loadToasts } from '../sound/overlays';
 import { SoundService } from '../sound/sound-service';
 
 export const UPDATE_READY = 'A new version of Somnara is ready.';
@@ -33,7 +33,7 @@ export function isQuiet(
 export class UpdateNotice {
   // Absent where no service worker is provided at all (the unit tests).
   private readonly _updates = inject(SwUpdate, { optional: true });
-  private readonly _toasts = inject(ToastController);
+  private readonly _toasts = lazyController(loadToasts);
   private readonly _service = inject(SoundService);
   private readonly _document = inject(DOCUMENT);
   private _offered = false;

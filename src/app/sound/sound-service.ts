@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { NativeAudio } from '../platform/native-audio';
 import { SplashScreen } from '../platform/splash-screen';
+import { lazyController, loadToasts } from './overlays';
 import { Orm } from '../store/orm';
 import { Timer } from '../store/records';
 import { Backup } from '../store/backup';
@@ -53,7 +53,7 @@ export class SoundService {
   private readonly _orm = inject(Orm);
   private readonly _splash = inject(SplashScreen);
   private readonly _audio = inject(NativeAudio);
-  private readonly _toasts = inject(ToastController);
+  private readonly _toasts = lazyController(loadToasts);
   private readonly _state = newSoundState();
   private readonly _mixer = new Mixer(this._state, this._audio, this._orm);
   private readonly _queue = new ReadyQueue();
@@ -113,6 +113,8 @@ export class SoundService {
   async initialize(): Promise<void> {
     this._state.players = this.createChannels();
     console.log(`!service ${OGGS.length} files loaded.`);
+    // Fetched while the store opens, so a start-up task's toast shows at once.
+    this._toasts.prepare();
 
     // The queue order is fixed.
     this.whenReady(() => restoreFavorites(this._orm, (reference) => this.getRef(reference)));

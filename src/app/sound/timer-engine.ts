@@ -1,12 +1,10 @@
 import { inject, Injector } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { LocalNotifications } from '../platform/local-notifications';
 import { MediaCard } from '../platform/media-card';
 import { Orm } from '../store/orm';
 import { Timer } from '../store/records';
 import { ALARMS } from './catalogue';
-import { showToast } from './overlays';
+import { lazyController, loadAlerts, loadToasts, showToast } from './overlays';
 import { TimerAction } from './timer-actions';
 import type { SoundState } from './sound-state';
 import { wakeGentlyMs } from './wake-gently';
@@ -85,6 +83,8 @@ export class TimerEngine {
   private readonly _injector = inject(Injector);
   private readonly _host: TimerHost;
   private readonly _state: Pick<SoundState, 'activeTimers'>;
+  private readonly _alerts = lazyController(loadAlerts);
+  private readonly _toasts = lazyController(loadToasts);
 
   constructor(host: TimerHost, state: Pick<SoundState, 'activeTimers'>) {
     this._host = host;
@@ -99,12 +99,6 @@ export class TimerEngine {
   }
   private get _card(): MediaCard {
     return this._injector.get(MediaCard);
-  }
-  private get _alerts(): AlertController {
-    return this._injector.get(AlertController);
-  }
-  private get _toasts(): ToastController {
-    return this._injector.get(ToastController);
   }
 
   /**

@@ -13,12 +13,11 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cloudDownloadOutline, cloudUploadOutline, helpCircleOutline } from 'ionicons/icons';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Sharing } from '../../platform/sharing';
-import { showToast } from '../../sound/overlays';
+import { lazyController, loadModals, showToast } from '../../sound/overlays';
 import {
   Backup,
   BACKUP_MESSAGES,
@@ -96,7 +95,7 @@ export class SettingsPage {
   readonly service = inject(SoundService);
   readonly orm = inject(Orm);
   private readonly _alerts = inject(AlertController);
-  private readonly _modals = inject(ModalController);
+  private readonly _modals = lazyController(loadModals);
   private readonly _persistence = inject(StoragePersistence);
   private readonly _toasts = inject(ToastController);
   private readonly _sharing = inject(Sharing);

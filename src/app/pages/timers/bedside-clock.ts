@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { KeepAwake } from '../../platform/keep-awake';
 import { StatusBar } from '../../platform/status-bar';
+import { lazyController, loadModals } from '../../sound/overlays';
 import { SoundService } from '../../sound/sound-service';
 
 /** The clock font's stylesheet; only the clock needs it, so no other screen loads it. */
@@ -19,7 +19,7 @@ const FONT_WAIT_MS = 1000;
  */
 @Injectable({ providedIn: 'root' })
 export class BedsideClock {
-  private readonly _modals = inject(ModalController);
+  private readonly _modals = lazyController(loadModals);
   private readonly _service = inject(SoundService);
   private readonly _statusBar = inject(StatusBar);
   private readonly _keepAwake = inject(KeepAwake);

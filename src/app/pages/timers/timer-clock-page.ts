@@ -5,11 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, settings } from 'ionicons/icons';
 import { KeepAwake } from '../../platform/keep-awake';
 import { StatusBar } from '../../platform/status-bar';
+import { lazyController, loadPopovers } from '../../sound/overlays';
 import { SoundService } from '../../sound/sound-service';
 import { alarmReference } from '../../sound/timer-engine';
 import { wakeGentlyMs } from '../../sound/wake-gently';
@@ -72,7 +72,7 @@ export class TimerClockPage {
   readonly orm = inject(Orm);
   private readonly _statusBar = inject(StatusBar);
   private readonly _keepAwake = inject(KeepAwake);
-  private readonly _popovers = inject(PopoverController);
+  private readonly _popovers = lazyController(loadPopovers);
   private readonly _alerts = inject(AlertController);
 
   /** Set by Ionic to the modal that holds this screen. */
