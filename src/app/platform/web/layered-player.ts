@@ -126,7 +126,7 @@ interface Run {
 
 /**
  * A sound played from its layers instead of its loop file: the bed looping (an `AssetPlayer` of its
- * own, at full volume) and the events scattered or phrases sequenced live on the audio clock, all
+ * own, with no volume gain of its own) and the events scattered or phrases sequenced live on the audio clock, all
  * through the sound's one volume gain, so volume, fades and stops act on the whole as they do on a
  * loop. Same states as `AssetPlayer`: silent → sounding → silent on stop; released by `dispose`.
  *
@@ -167,7 +167,7 @@ export class LayeredPlayer {
     this._gain = new GainNode(context, { gain: taperedGain(volume) });
     this._gain.connect(output);
     this._ticks = AudioTicks.of(context, output);
-    this._bed = bed && new AssetPlayer(context, bed, 1, this._gain, onChange);
+    this._bed = bed && new AssetPlayer(context, bed, null, this._gain, onChange);
     this._head = events?.head;
     const eventsWhole = events?.whole.then(
       (buffer) => this._takeEvents(buffer),
