@@ -78,14 +78,6 @@ class AudioTicks {
     this._source = source;
   }
 }
-/** Disconnects what a run built, so that nothing of it stays in the audio graph. */
-function releaseRun(run: Run): void {
-  for (const slot of run.slots) {
-    slot.gain.disconnect();
-    slot.pan?.disconnect();
-  }
-  run.envelope.disconnect();
-}
 
 /** An event is never placed closer to now than this, so the audio thread has not passed it. */
 const START_LEAD_S = 0.05;
@@ -124,11 +116,20 @@ interface Run {
   ended?: Promise<void>;
 }
 
+/** Disconnects what a run built, so that nothing of it stays in the audio graph. */
+function releaseRun(run: Run): void {
+  for (const slot of run.slots) {
+    slot.gain.disconnect();
+    slot.pan?.disconnect();
+  }
+  run.envelope.disconnect();
+}
+
 /**
- * A sound played from its layers instead of its loop file: the bed looping (an `AssetPlayer` of its
- * own, with no volume gain of its own) and the events scattered or phrases sequenced live on the audio clock, all
- * through the sound's one volume gain, so volume, fades and stops act on the whole as they do on a
- * loop. Same states as `AssetPlayer`: silent → sounding → silent on stop; released by `dispose`.
+ * A sound played from its layers instead of its loop file: the bed looping (an `AssetPlayer` with
+ * no volume gain of its own) and the events scattered or phrases sequenced live on the audio clock,
+ * all through the sound's one volume gain, so volume, fades and stops act on the whole as they do
+ * on a loop. Same states as `AssetPlayer`: silent → sounding → silent on stop; released by `dispose`.
  *
  * The events file may arrive after the sound has started: its events start once it is decoded. A
  * sequence of phrases may start from the head of that file, with a phrase the head holds. Should
