@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { Browser, Page } from 'playwright-core';
+import { keptRanges } from '../src/app/platform/web/packed-clips';
 import { BENCH_URL, median, percentile } from './support';
 
 const TAP_RUNS = 20;
@@ -225,6 +226,63 @@ function layeredSounds(): string[] {
   }
 }
 
+/** Frames and channels of an Ogg Vorbis file: its last granule position, its header's channels. */
+function oggFrames(path: string): { frames: number; channels: number } {
+  const file = readFileSync(path);
+  const channels = file[27 + file[26] + 11];
+  let frames = 0n;
+  for (let at = 0; at + 27 <= file.length;) {
+    const segments = file[at + 26];
+    let body = 0;
+    for (let i = 0; i < segments; i++) body += file[at + 27 + i];
+    const granule = file.readBigInt64LE(at + 6);
+    if (granule > 0n) frames = granule;
+    at += 27 + segments + body;
+  }
+  return { frames: Number(frames), channels };
+}
+
+/**
+ * What each sound with layers keeps decoded while it plays (its bed, and its events file packed to
+ * its clips as the player packs it) against what its loop file would, from the files themselves.
+ */
+function layeredMemory(): void {
+  let index: { sounds?: string[] };
+  try {
+    index = JSON.parse(readFileSync('src/assets/variety/index.json', 'utf8')) as typeof index;
+  } catch {
+    return;
+  }
+  const ratios: [string, number][] = [];
+  for (const ref of index.sounds ?? []) {
+    const layers = JSON.parse(readFileSync(`src/assets/variety/${ref}.json`, 'utf8')) as {
+      bed: { path: string } | null;
+      events: { path: string } | null;
+      groups: { clips: { start: number; samples: number }[] }[];
+      sequence: { clips: { start: number; samples: number }[] } | null;
+    };
+    const bytes = ({ frames, channels }: { frames: number; channels: number }) =>
+      frames * channels * 4;
+    let kept = layers.bed ? bytes(oggFrames(`src/${layers.bed.path}`)) : 0;
+    if (layers.events) {
+      const events = oggFrames(`src/${layers.events.path}`);
+      const clips = [...layers.groups.flatMap((g) => g.clips), ...(layers.sequence?.clips ?? [])];
+      const ranges = keptRanges(clips, events.frames);
+      const last = ranges?.[ranges.length - 1];
+      const frames = last ? last.at + last.to - last.from : events.frames;
+      kept += bytes({ frames, channels: events.channels });
+    }
+    ratios.push([ref, kept / bytes(oggFrames(`src/assets/oggs/${ref}.ogg`))]);
+  }
+  if (ratios.length === 0) return;
+  ratios.sort((a, b) => b[1] - a[1]);
+  console.log(
+    `decoded memory of a sound with layers against its loop's: at most ` +
+      `${ratios[0][1].toFixed(2)} × (${ratios[0][0]}), median ` +
+      `${median(ratios.map((r) => r[1])).toFixed(2)} × (${ratios.length} sounds)`,
+  );
+}
+
 export const TEN = [
   'Air Conditioner',
   'Brown Noise',
@@ -265,6 +323,7 @@ export async function benchPlayer(browser: Browser, browserPid: number | undefin
   figure('tap to audible, cached (same sound again)', cached);
 
   await benchTen(browser, browserPid, TEN, '10 sounds');
+  layeredMemory();
   const layered = layeredSounds();
   if (layered.length > 0)
     await benchTen(browser, browserPid, layered, `${layered.length} sounds with layers`);

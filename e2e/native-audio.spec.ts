@@ -6,6 +6,9 @@ import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { wavFile } from './support/variety';
 import type { loadAssetBuffer } from '../src/app/platform/web/asset-buffer';
 import type { AssetPlayer } from '../src/app/platform/web/asset-player';
+import type { LayeredPlayer } from '../src/app/platform/web/layered-player';
+import type { packClips } from '../src/app/platform/web/packed-clips';
+import type { ScatterSchedule } from '../src/app/platform/web/variety-schedule';
 import type { MasterChain } from '../src/app/platform/web/master-chain';
 import type { WebNativeAudio } from '../src/app/platform/web/web-native-audio';
 
@@ -79,6 +82,9 @@ declare global {
       AssetPlayer: typeof AssetPlayer;
       MasterChain: typeof MasterChain;
       loadAssetBuffer: typeof loadAssetBuffer;
+      LayeredPlayer: typeof LayeredPlayer;
+      packClips: typeof packClips;
+      ScatterSchedule: typeof ScatterSchedule;
     };
     audio: WebNativeAudio;
   }
@@ -553,6 +559,94 @@ test.describe('loop seam and fades, rendered offline', () => {
       // Silent within 20 ms of the stop, the limiter's 6 ms delay aside.
       expect(rms(samples, frame(0.63), samples.length)).toBeLessThan(SILENT);
     }
+  });
+});
+
+test.describe('events of a layered sound, rendered offline', () => {
+  test('each sounds whole, at its own gain and pan, however they overlap', async ({ page }) => {
+    await openPage(page);
+    const figures = await page.evaluate(async (rate) => {
+      const { LayeredPlayer, packClips, ScatterSchedule } = window.somnaraAudio;
+      const seeded = (seed: number) => () => {
+        seed = (seed * 16807) % 2147483647;
+        return seed / 2147483647;
+      };
+      // Eight clips of distinct tones with gaps between them, as an events file lays them out.
+      const clips = Array.from({ length: 8 }, (_, i) => ({
+        start: i * 0.5 * rate,
+        samples: Math.round((0.15 + 0.03 * i) * rate),
+      }));
+      const seconds = 3.5;
+      const context = new OfflineAudioContext(2, seconds * rate, rate);
+      const file = context.createBuffer(1, 4 * rate, rate);
+      const samples = file.getChannelData(0);
+      clips.forEach((clip, i) => {
+        for (let n = 0; n < clip.samples; n++)
+          samples[clip.start + n] = 0.3 * Math.sin((2 * Math.PI * (220 + 110 * i) * n) / rate);
+      });
+      // Dense and overlapping, so the same slots serve many events, back to back.
+      const group = {
+        name: 'tones',
+        rate: 6,
+        spread: 0.8,
+        minGap: 0.02,
+        gainDb: [-12, 0] as const,
+        pan: [-1, 1] as const,
+        maxOverlap: 3,
+        clips,
+      };
+      const layers = {
+        ref: 'tones',
+        sampleRate: rate,
+        channels: 2,
+        bed: null,
+        events: { path: 'events.wav', channels: 1 },
+        groups: [group],
+        sequence: null,
+      };
+      const packed = packClips(context, file, clips);
+      const events = { head: undefined, whole: Promise.resolve(packed) };
+      const player = new LayeredPlayer(
+        context,
+        layers,
+        undefined,
+        events,
+        1,
+        context.destination,
+        undefined,
+        seeded(7),
+      );
+      player.start(true);
+      await player.whole;
+      const rendered = await context.startRendering();
+
+      // The same placements, mixed by hand: a mono clip panned by the equal-power law.
+      const expected = [new Float32Array(rendered.length), new Float32Array(rendered.length)];
+      const schedule = new ScatterSchedule(group, rate, seeded(7), 0.05 * rate);
+      const placements = schedule.until(4 * rate);
+      for (const { clip, at, gain, pan } of placements) {
+        const angle = ((pan + 1) / 2) * (Math.PI / 2);
+        const { start, samples: length } = clips[clip];
+        for (let n = 0; n < length && at + n < rendered.length; n++) {
+          expected[0][at + n] += samples[start + n] * gain * Math.cos(angle);
+          expected[1][at + n] += samples[start + n] * gain * Math.sin(angle);
+        }
+      }
+      let error = 0;
+      for (let c = 0; c < 2; c++) {
+        const out = rendered.getChannelData(c);
+        for (let i = 0; i < out.length; i++)
+          error = Math.max(error, Math.abs(out[i] - expected[c][i]));
+      }
+      const overlapping = placements.filter((p, i) =>
+        placements.some((q, j) => j < i && q.at + clips[q.clip].samples > p.at),
+      ).length;
+      return { error, events: placements.length, overlapping, packed: packed.buffer.length };
+    }, RATE);
+    expect(figures.packed).toBeLessThan(4 * RATE);
+    expect(figures.events).toBeGreaterThan(12);
+    expect(figures.overlapping).toBeGreaterThan(3);
+    expect(figures.error).toBeLessThan(1e-4);
   });
 });
 

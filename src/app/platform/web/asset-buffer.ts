@@ -1,7 +1,9 @@
 import { LoopedBuffer, withLoopSeam } from './loop-seam';
 import { oggVorbisHead } from './ogg-head';
 import { offlineKeeper } from './offline-keeper';
+import { PackedClips, packClips } from './packed-clips';
 import type { BufferLoan } from './recent-buffers';
+import type { Clip } from './variety-schedule';
 
 /**
  * Seconds of a long sound decoded on their own first. Decoding a whole loop takes ~100 ms here and
@@ -128,26 +130,29 @@ async function fetchFile(id: string, url: URL): Promise<ArrayBuffer> {
 
 /** A file of clips: its opening decoded on its own when asked for, and the whole of it. */
 export interface ClipsBuffer {
-  /** The first seconds asked for, when the file is long enough to have them apart. */
+  /** The first seconds asked for, as the file has them, when it is long enough to have them apart. */
   readonly head: AudioBuffer | undefined;
-  readonly whole: Promise<AudioBuffer>;
+  /** The whole file, packed to the clips it was loaded for. */
+  readonly whole: Promise<PackedClips>;
 }
 
 /**
- * Fetches a file of one-shot clips and decodes it as it is (no seam: clips are played by offset).
- * With `headSeconds`, settles once that much of its start is decoded; otherwise at once, with the
- * decode under way. Fails like `loadAssetBuffer`; a failure of the whole comes through `whole`.
+ * Fetches a file of one-shot clips and decodes it (no seam: clips are played by offset), packed to
+ * the `clips` that will be played from it. With `headSeconds`, settles once that much of its start
+ * is decoded; otherwise at once, with the decode under way. Fails like `loadAssetBuffer`; a failure
+ * of the whole comes through `whole`.
  */
 export async function loadClipsBuffer(
   context: BaseAudioContext,
   id: string,
   url: URL,
+  clips: readonly Clip[],
   recent?: RecentFiles,
   headSeconds?: number,
   loan?: BufferLoan,
 ): Promise<ClipsBuffer> {
   const key = `${url.href}#clips`;
-  const decoded = loan?.take<AudioBuffer>(key);
+  const decoded = loan?.take<PackedClips>(key);
   if (decoded) return { head: undefined, whole: Promise.resolve(decoded) };
   const cached = recent?.get(url);
   const data = cached ?? (await fetchFile(id, url));
@@ -163,8 +168,9 @@ export async function loadClipsBuffer(
     headSeconds === undefined ? undefined : oggVorbisHead(new Uint8Array(data), headSeconds);
   const whole = decode(data).then((buffer) => {
     if (keep) recent?.put(url, keep);
-    loan?.hold(key, buffer);
-    return buffer;
+    const packed = packClips(context, buffer, clips);
+    loan?.hold(key, packed);
+    return packed;
   });
   if (!headBytes) {
     if (headSeconds !== undefined) await whole;

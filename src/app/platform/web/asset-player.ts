@@ -58,7 +58,10 @@ interface Voice {
  */
 export class AssetPlayer {
   private readonly _context: BaseAudioContext;
-  private readonly _gain: GainNode;
+  /** The volume gain; none for a part of a sound whose owner applies the volume. */
+  private readonly _gain: GainNode | undefined;
+  /** Where the voices connect: the volume gain, or the output itself. */
+  private readonly _input: AudioNode;
   private readonly _onChange: () => void;
   private readonly _voices = new Set<Voice>();
   private _whole: LoopedBuffer | undefined;
@@ -68,18 +71,27 @@ export class AssetPlayer {
   /** Settles once the whole sound is in use (at once when it was given whole). */
   readonly whole: Promise<void>;
 
-  /** `onChange` hears every change of `sounding`, including a single play reaching its end. */
+  /**
+   * `onChange` hears every change of `sounding`, including a single play reaching its end. A
+   * `volume` of null leaves the volume to whatever `output` leads to: the player has no gain of its
+   * own (one node fewer for the audio thread to run) and `setVolume` throws.
+   */
   constructor(
     context: BaseAudioContext,
     buffer: LoopedBuffer | StreamedBuffer,
-    volume: number,
+    volume: number | null,
     output: AudioNode,
     onChange: () => void = () => undefined,
   ) {
     this._context = context;
     this._onChange = onChange;
-    this._gain = new GainNode(context, { gain: taperedGain(volume) });
-    this._gain.connect(output);
+    if (volume === null) {
+      this._input = output;
+    } else {
+      this._gain = new GainNode(context, { gain: taperedGain(volume) });
+      this._gain.connect(output);
+      this._input = this._gain;
+    }
     if ('head' in buffer) {
       const head = buffer.head;
       this._head = head;
@@ -120,6 +132,7 @@ export class AssetPlayer {
   }
 
   setVolume(volume: number): void {
+    if (!this._gain) throw new Error('The sound has no volume of its own');
     rampVolume(this._context, this._gain, volume);
   }
 
@@ -130,7 +143,7 @@ export class AssetPlayer {
       voice.source.stop();
       this._release(voice);
     }
-    this._gain.disconnect();
+    this._gain?.disconnect();
     this._whole = undefined;
     this._head = undefined;
   }
@@ -161,7 +174,7 @@ export class AssetPlayer {
     // The folded tail past the loop end is never played; the read position is fractional, so the
     // end lands on the exact frame.
     if (source.loop && loopFrames < samples.length) source.loopEnd = loopFrames / rate;
-    source.connect(envelope).connect(this._gain);
+    source.connect(envelope).connect(this._input);
     let played = Math.max(0, atFrame - startFrame);
     if (source.loop) played %= loopFrames;
     const voice: Voice = {

@@ -1,6 +1,7 @@
 import type { ClipsBuffer, StreamedBuffer } from './asset-buffer';
 import { AssetPlayer, STOP_FADE_S, rampVolume, taperedGain } from './asset-player';
 import type { LoopedBuffer } from './loop-seam';
+import type { PackedClips } from './packed-clips';
 import type { VarietyLayers } from './variety-layers';
 import {
   PhraseSchedule,
@@ -77,12 +78,31 @@ class AudioTicks {
     this._source = source;
   }
 }
+
 /** An event is never placed closer to now than this, so the audio thread has not passed it. */
 const START_LEAD_S = 0.05;
+
+/** Frames of a render quantum, across which an automation rate of 'k-rate' holds one value. */
+const QUANTUM = 128;
+
+/**
+ * A gain and, for a mono event in a stereo sound, a pan that events take turns at, one after the
+ * other: an event costs its source alone, and the sound as many pairs of nodes as it has events
+ * sounding at once, however many it plays. Both values are set per render quantum (k-rate), so the
+ * audio thread works one value out per quantum instead of one per sample; a turn therefore starts
+ * on the quantum boundary at or before its event, and only once the previous event has ended.
+ */
+interface Slot {
+  readonly gain: GainNode;
+  readonly pan: StereoPannerNode | undefined;
+  /** Context frame from which the slot is free. */
+  freeFrom: number;
+}
 
 /** One start of the sound: its events' envelope, their schedules and their sources. */
 interface Run {
   readonly envelope: GainNode;
+  readonly slots: Slot[];
   readonly schedules: Schedule[];
   readonly sources: Set<AudioBufferSourceNode>;
   /** The phrase played from the head of the events file, and the frame its successor starts at. */
@@ -96,11 +116,20 @@ interface Run {
   ended?: Promise<void>;
 }
 
+/** Disconnects what a run built, so that nothing of it stays in the audio graph. */
+function releaseRun(run: Run): void {
+  for (const slot of run.slots) {
+    slot.gain.disconnect();
+    slot.pan?.disconnect();
+  }
+  run.envelope.disconnect();
+}
+
 /**
- * A sound played from its layers instead of its loop file: the bed looping (an `AssetPlayer` of its
- * own, at full volume) and the events scattered or phrases sequenced live on the audio clock, all
- * through the sound's one volume gain, so volume, fades and stops act on the whole as they do on a
- * loop. Same states as `AssetPlayer`: silent → sounding → silent on stop; released by `dispose`.
+ * A sound played from its layers instead of its loop file: the bed looping (an `AssetPlayer` with
+ * no volume gain of its own) and the events scattered or phrases sequenced live on the audio clock,
+ * all through the sound's one volume gain, so volume, fades and stops act on the whole as they do
+ * on a loop. Same states as `AssetPlayer`: silent → sounding → silent on stop; released by `dispose`.
  *
  * The events file may arrive after the sound has started: its events start once it is decoded. A
  * sequence of phrases may start from the head of that file, with a phrase the head holds. Should
@@ -115,7 +144,7 @@ export class LayeredPlayer {
   private readonly _onChange: () => void;
   private readonly _ticks: AudioTicks;
   private _head: AudioBuffer | undefined;
-  private _events: AudioBuffer | undefined;
+  private _events: PackedClips | undefined;
   private _run: Run | undefined;
   private readonly _runs = new Set<Run>();
   private _released = false;
@@ -139,7 +168,7 @@ export class LayeredPlayer {
     this._gain = new GainNode(context, { gain: taperedGain(volume) });
     this._gain.connect(output);
     this._ticks = AudioTicks.of(context, output);
-    this._bed = bed && new AssetPlayer(context, bed, 1, this._gain, onChange);
+    this._bed = bed && new AssetPlayer(context, bed, null, this._gain, onChange);
     this._head = events?.head;
     const eventsWhole = events?.whole.then(
       (buffer) => this._takeEvents(buffer),
@@ -164,6 +193,7 @@ export class LayeredPlayer {
     envelope.connect(this._gain);
     const run: Run = {
       envelope,
+      slots: [],
       schedules: [],
       sources: new Set(),
       endFrame: loop ? Infinity : now + length,
@@ -197,7 +227,7 @@ export class LayeredPlayer {
       run.stopped = true;
       if (run.tick) this._ticks.delete(run.tick);
       for (const source of run.sources) source.stop();
-      run.envelope.disconnect();
+      releaseRun(run);
     }
     this._runs.clear();
     this._run = undefined;
@@ -213,7 +243,7 @@ export class LayeredPlayer {
     return order.reduce((sum, i) => sum + (sequence.clips[i]?.period ?? 0), 0);
   }
 
-  private _takeEvents(buffer: AudioBuffer): void {
+  private _takeEvents(buffer: PackedClips): void {
     if (this._released) return;
     this._events = buffer;
     this._head = undefined;
@@ -282,30 +312,58 @@ export class LayeredPlayer {
 
   private _play(run: Run, clip: Clip, placement: Placement): void {
     const head = this._head;
+    const events = this._events;
     const buffer =
-      this._events ?? (head && clip.start + clip.samples <= head.length ? head : undefined);
+      events?.buffer ?? (head && clip.start + clip.samples <= head.length ? head : undefined);
     if (!buffer) return;
+    const offset = events ? events.startOf(clip.start) : clip.start;
     const rate = this._layers.sampleRate;
     const source = new AudioBufferSourceNode(this._context, { buffer });
-    let last: AudioNode = source;
-    if (placement.gain !== 1) {
-      last = last.connect(new GainNode(this._context, { gain: placement.gain }));
-    }
-    if (buffer.numberOfChannels === 1 && this._layers.channels === 2) {
-      last = last.connect(new StereoPannerNode(this._context, { pan: placement.pan }));
-    }
-    last.connect(run.envelope);
+    const panned = buffer.numberOfChannels === 1 && this._layers.channels === 2;
+    source.connect(
+      placement.gain !== 1 || panned
+        ? this._slot(run, placement, clip.samples, panned)
+        : run.envelope,
+    );
     run.sources.add(source);
     source.addEventListener(
       'ended',
       () => {
         run.sources.delete(source);
         source.disconnect();
-        if (last !== source) last.disconnect();
       },
       { once: true },
     );
-    source.start(placement.at / rate, clip.start / rate, clip.samples / rate);
+    source.start(placement.at / rate, offset / rate, clip.samples / rate);
+  }
+
+  /** The input of a slot free for the event, set to its gain and pan from its turn on. */
+  private _slot(run: Run, placement: Placement, samples: number, panned: boolean): AudioNode {
+    const rate = this._layers.sampleRate;
+    const contextRate = this._context.sampleRate;
+    const start = (placement.at / rate) * contextRate;
+    const turn = Math.floor(start / QUANTUM) * QUANTUM;
+    let slot = run.slots.find((candidate) => candidate.freeFrom <= turn);
+    if (!slot) {
+      const gain = new GainNode(this._context, { gain: 0 });
+      gain.gain.automationRate = 'k-rate';
+      let pan: StereoPannerNode | undefined;
+      if (panned) {
+        pan = new StereoPannerNode(this._context);
+        pan.pan.automationRate = 'k-rate';
+        gain.connect(pan).connect(run.envelope);
+      } else {
+        gain.connect(run.envelope);
+      }
+      slot = { gain, pan, freeFrom: 0 };
+      run.slots.push(slot);
+    }
+    // Half a frame early: inside the quantum before, which reads its value at its own start.
+    const at = (turn - 0.5) / contextRate;
+    slot.gain.gain.setValueAtTime(placement.gain, at);
+    slot.pan?.pan.setValueAtTime(placement.pan, at);
+    slot.freeFrom = Math.ceil(((placement.at + samples) / rate) * contextRate) + 1;
+    return slot.gain;
   }
 
   /** Cancels what has not started, fades what sounds; settles once all of the run has ended. */
@@ -330,7 +388,7 @@ export class LayeredPlayer {
           ),
       ),
     ).then(() => {
-      run.envelope.disconnect();
+      releaseRun(run);
       this._runs.delete(run);
     });
     // A source not started yet never starts; one sounding ends with the fade.

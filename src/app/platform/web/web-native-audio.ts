@@ -249,7 +249,12 @@ export class WebNativeAudio extends NativeAudio {
     if (layers.events) {
       // With no bed the first phrase is the sound's start: decode as much of the file as holds it.
       const opening = layers.bed ? undefined : openingSeconds(layers);
-      events = loadClipsBuffer(context, id, url(layers.events.path), this._recent, opening, loan);
+      const clips = [
+        ...layers.groups.flatMap((group) => group.clips),
+        ...(layers.sequence?.clips ?? []),
+      ];
+      const path = url(layers.events.path);
+      events = loadClipsBuffer(context, id, path, clips, this._recent, opening, loan);
     }
     if (bed) {
       // The bed alone decides when the sound may start; a failed events file is logged later.

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { DatabaseInUseError, SqlDatabase, SqlDriver, SqlResult, SqlValue } from '../sql-driver';
+import { ReadCache } from './read-cache';
 import type { SqlAnswer, SqlReply, SqlRequest } from './sql.worker';
 
 type Call = { resolve: (answer: SqlAnswer | null) => void; reject: (error: Error) => void };
@@ -68,11 +69,20 @@ export class WebSqlDriver extends SqlDriver {
       worker.terminate();
       throw error;
     }
+    const reads = new ReadCache();
+    const result = (rows: SqlAnswer['rows'], insertId?: number, rowsAffected = 0): SqlResult => ({
+      rows: { length: rows.length, item: (i) => rows[i] },
+      insertId,
+      rowsAffected,
+    });
     return {
       execute: async (sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> => {
+        const kept = reads.get(sql, params);
+        if (kept) return result(kept);
+        const answered = reads.sent(sql, params);
         const answer = (await channel.call({ type: 'execute', sql, params: [...params] }))!;
-        const { rows, insertId, rowsAffected } = answer;
-        return { rows: { length: rows.length, item: (i) => rows[i] }, insertId, rowsAffected };
+        answered(answer.rows);
+        return result(answer.rows, answer.insertId, answer.rowsAffected);
       },
     };
   }
