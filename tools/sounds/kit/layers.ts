@@ -1,6 +1,6 @@
 import { SR, dbToGain } from './constants';
-import { fft } from './fft';
 import { addWrapped } from './loop';
+import { loopPlacements, mixBands } from './loop-draw';
 import { Rng } from './rng';
 import { Layers, LoopRecipe, RenderContext, ScatterGroup } from '../recipes/types';
 
@@ -98,90 +98,17 @@ export function addEvent(mix: Float64Array[], event: readonly Float64Array[], p:
   addWrapped(mix[1], event[0], p.at, p.gain * Math.sin(a));
 }
 
-/** Events a group should place in a loop of `n` samples: its rate over the loop, at least one. */
-export function targetCount(group: ScatterGroup, n: number): number {
-  if (group.events.length === 0 || group.rate <= 0) return 0;
-  return Math.max(1, Math.round((group.rate * n) / SR));
-}
-
-/** Mean of the linear power gain when the gain is uniform in dB over [lo, hi]. */
-function meanPowerGain([lo, hi]: readonly [number, number]): number {
-  if (hi - lo < 1e-9) return dbToGain(lo) ** 2;
-  const k = Math.LN10 / 10;
-  return (Math.exp(k * hi) - Math.exp(k * lo)) / (k * (hi - lo));
-}
-
-/** Octave bands (edges in Hz) in which a draw's energy is matched to the group's mean. */
-const OCTAVE_EDGES = [0, 44, 88, 177, 355, 710, 1420, 2840, 5680, 11360, SR / 2];
-
-/** An event's energy in each octave band (all channels), from one FFT of the whole event. */
-function octaveEnergies(event: readonly Float64Array[]): Float64Array {
-  let size = 1;
-  while (size < event[0].length) size <<= 1;
-  const out = new Float64Array(OCTAVE_EDGES.length - 1);
-  for (const ch of event) {
-    const re = new Float64Array(size);
-    re.set(ch);
-    const im = new Float64Array(size);
-    fft(re, im);
-    let band = 0;
-    for (let k = 0; k <= size / 2; k++) {
-      const hz = (k * SR) / size;
-      while (hz >= OCTAVE_EDGES[band + 1] && band < out.length - 1) band++;
-      // Both halves of the spectrum but DC and Nyquist: Parseval, so the bands sum to the energy.
-      const w = k === 0 || k === size / 2 ? 1 : 2;
-      out[band] += (w * (re[k] * re[k] + im[k] * im[k])) / size;
-    }
-  }
-  return out;
-}
-
-/** Tries of the placement generator per group before settling for the closest draw. */
-const TRIES = 256;
-/** How far, in dB, a draw's energy in any octave may sit from what the group averages over time. */
-const ENERGY_DB = 0.5;
-/** Octaves holding less than this share of the group's energy are not matched. */
-const MINOR_OCTAVE = 0.01;
-
 /**
- * The placements of one group in the loop file. A loop holds a single draw of the scattering, and
- * a sparse group easily comes out with one event too many or too few, or all at their quietest, or
- * only its darkest variant: successive forks of the generator are tried until one places the
- * group's mean number of events with about its mean energy in every octave that matters, so that
- * the loop sounds like the live player over minutes. The closest draw wins when none is that close.
+ * The loop file of a layered sound: the bed tiled to n, the events placed around the loop as
+ * `loopPlacements` chooses them (or as given: the same draw mixed from finished layers).
  */
-export function loopPlacements(group: ScatterGroup, n: number, rng: Rng): Placement[] {
-  const target = targetCount(group, n);
-  if (target === 0) return [];
-  const bands = group.events.map(octaveEnergies);
-  const power = meanPowerGain(group.gainDb);
-  const expected = new Float64Array(OCTAVE_EDGES.length - 1);
-  for (const b of bands)
-    for (let k = 0; k < b.length; k++) expected[k] += (target * power * b[k]) / bands.length;
-  const total = expected.reduce((a, b) => a + b, 0);
-  let best: Placement[] = [];
-  let bestScore = Infinity;
-  for (let i = 0; i < TRIES; i++) {
-    const p = drawScatter(group, n, rng.fork(String(i)));
-    let off = 0;
-    for (let k = 0; k < expected.length; k++) {
-      if (expected[k] < MINOR_OCTAVE * total) continue;
-      const got = p.reduce((s, x) => s + x.gain * x.gain * bands[x.event][k], 0);
-      off = Math.max(off, Math.abs(10 * Math.log10((got + 1e-30) / expected[k])));
-    }
-    // A wrong count always ranks below a right one.
-    const score = Math.abs(p.length - target) * 1000 + off;
-    if (score < bestScore) {
-      best = p;
-      bestScore = score;
-    }
-    if (p.length === target && off <= ENERGY_DB) break;
-  }
-  return best;
-}
-
-/** The loop file of a layered sound: the bed tiled to n, the events scattered around the loop. */
-export function mixLayers(layers: Layers, n: number, channels: 1 | 2, rng: Rng): Float64Array[] {
+export function mixLayers(
+  layers: Layers,
+  n: number,
+  channels: 1 | 2,
+  rng: Rng,
+  placements?: readonly (readonly Placement[])[],
+): Float64Array[] {
   const mix = Array.from({ length: channels }, () => new Float64Array(n));
   if (layers.bed) {
     const len = layers.bed[0].length;
@@ -191,9 +118,15 @@ export function mixLayers(layers: Layers, n: number, channels: 1 | 2, rng: Rng):
       for (let i = 0; i < n; i++) mix[c][i] = src[i % len];
     }
   }
-  for (const g of layers.groups ?? []) {
-    for (const p of loopPlacements(g, n, rng.fork(g.name))) addEvent(mix, g.events[p.event], p);
-  }
+  const groups = layers.groups ?? [];
+  const placed =
+    placements ??
+    (groups.length > 0
+      ? loopPlacements(layers, n, channels, layers.bed ? mixBands(mix) : null, rng)
+      : []);
+  groups.forEach((g, i) => {
+    for (const p of placed[i] ?? []) addEvent(mix, g.events[p.event], p);
+  });
   const seq = layers.sequence;
   if (seq) {
     let at = 0;

@@ -1,28 +1,20 @@
 /**
  * Sounds whose loop file does not yet have the long-run spectrum of their live mix within the
- * bound (1 dB per band, 1 LU). The loop file holds one 30–60 s draw of each group's scattering;
- * for these sparse groups, with unlike events, one draw cannot stand for the long run, and the
- * draw's search (kit/layers.ts) matches event counts and octave energies, not what the check
- * measures. Open work: a search that matches the live process's own third-octave spectrum and
- * keeps events off the seam, and recipes with more alike variants where that is not enough. The
- * checks of these sounds are expected to fail, so that a sound that starts to pass is noticed.
+ * bound (1 dB per band, 1 LU), as these checks measure it. The loop's draw (kit/loop-draw.ts)
+ * matches the live process's expected bands and loudness; what is left is mostly the checks' own
+ * finite run: a few minutes of a sparse group with unlike clips (owl, birds, coldwind) or of four
+ * unlike phrases (the melodies) strays more than 1 dB from the long run, so one listen is not the
+ * mean. Others differ after mastering and coding rather than in the draw: horse's bed peaks
+ * far above its loudness, so the loop is limited while its layers are not; thunder's events file
+ * keeps a little more of its upper bands through the codec than the loop does. The checks of these
+ * sounds are expected to fail, so that a sound that starts to pass is noticed.
  */
 export const LIVE_MISMATCH: ReadonlySet<string> = new Set([
   'athmospheric',
   'birds',
-  'coldwind',
-  'coqui',
   'erhu',
-  'foghorn',
-  'horse',
-  'loons',
   'owl',
   'relax',
-  'swampsong',
-  'thunder',
-  'waterdripping',
-  'whalesong',
-  'windchimes',
   'wolves',
 ]);
 
@@ -30,16 +22,9 @@ export const LIVE_MISMATCH: ReadonlySet<string> = new Set([
 export const PLAYER_MISMATCH: ReadonlySet<string> = new Set([
   'birds',
   'coldwind',
-  'coqui',
-  'foghorn',
-  'frogs',
   'horse',
-  'loons',
   'nature',
   'owl',
   'piano',
-  'swampsong',
-  'waterdripping',
-  'whalesong',
-  'windchimes',
+  'thunder',
 ]);
