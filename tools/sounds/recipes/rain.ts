@@ -132,7 +132,7 @@ export const storm: LoopRecipe = layered({
 
 /**
  * Peals as heard from a few kilometres over open ground: the ground and the distance take the
- * lowest rumble down and the highs off, and leave the body of the roll around 300 Hz.
+ * lowest rumble down and the highs off, and leave the body of the roll in the low mids.
  */
 const overLand = (events: Float64Array[][]): Float64Array[][] =>
   events.map((e) =>
@@ -141,8 +141,8 @@ const overLand = (events: Float64Array[][]): Float64Array[][] =>
         filter(
           ch,
           [
-            { kind: 'lowshelf', freq: 90, gain: -4 },
-            { kind: 'peak', freq: 300, q: 0.7, gain: 4 },
+            { kind: 'lowshelf', freq: 90, gain: -5 },
+            { kind: 'peak', freq: 700, q: 0.7, gain: 5 },
             { kind: 'highshelf', freq: 5000, gain: -6 },
           ],
           false,
