@@ -10,6 +10,7 @@ import { Rng } from '../kit/rng';
 import { irregularCycles, mixInto, oneShot, stereoBed, voiced, wander } from './animals-parts';
 import { birdCall, birdSong, chorusFrogCall, coquiCall, crickets, far } from './creatures';
 import { click, noiseBed, wind } from './parts';
+import { dovePhrase } from './day-parts';
 import { LoopRecipe, ScatterGroup } from './types';
 
 /** Animals: birds, insects, frogs, night calls, and the cat, the horse and the heart. */
@@ -93,14 +94,30 @@ export const forestBirds: LoopRecipe = layered({
       l[i] += 0.5 * fl[i] + 0.9 * wl[i];
       r[i] += 0.5 * fr[i] + 0.9 * wr[i];
     }
-    // Near birds: a song each from a dozen kinds, each ringing a little in the trees.
+    // Near birds: a song each from a dozen kinds, each ringing a little in the trees. Songbirds
+    // of the canopy sing above about 1.2 kHz; what a synthetic syllable puts below is taken out.
     const s = rng.fork('songs');
     const songs = Array.from({ length: 12 }, (_, k) =>
-      oneShot(far(birdSong(s.fork(`song${k}`), k), s.range(0, 0.35)), 0.6, 0.35, 0.6),
+      oneShot(
+        filter(
+          far(birdSong(s.fork(`song${k}`), k), s.range(0, 0.35)),
+          { kind: 'highpass', freq: 1200, q: 0.7 },
+          false,
+        ),
+        0.6,
+        0.35,
+        0.6,
+      ),
+    );
+    // Now and then a dove coos from the undergrowth, low under the songbirds.
+    const d = rng.fork('doves');
+    const doves = Array.from({ length: 6 }, (_, k) =>
+      oneShot(far(dovePhrase(d.fork(`dove${k}`)), d.range(0.2, 0.5)), 0.8, 0.4, 0.7),
     );
     return {
       bed: [l, r],
       groups: [
+        group('doves', doves, 1 / 9, { spread: 0.6, minGap: 3, gainDb: [-21, -15], maxOverlap: 1 }),
         group('songs', songs, 0.85, { spread: 0.9, minGap: 0.15, gainDb: [-12, 0], maxOverlap: 3 }),
       ],
     };

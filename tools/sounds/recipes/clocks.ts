@@ -140,19 +140,41 @@ function mix(a: Float64Array, b: Float64Array): Float64Array[] {
 
 /** Brass of a long-case movement: short and bright. */
 const BRASS: readonly Mode[] = [
-  { freq: 2300, tau: 0.0012, gain: 0.35 },
+  { freq: 2300, tau: 0.0012, gain: 0.3 },
+  { freq: 3300, tau: 0.001, gain: 0.35 },
   { freq: 4100, tau: 0.0009, gain: 0.3 },
+  { freq: 5200, tau: 0.0008, gain: 0.3 },
   { freq: 6900, tau: 0.0006, gain: 0.2 },
   // The escape wheel's arbor rings faintly, far below the click.
   { freq: 3170, tau: 0.015, gain: 0.01 },
 ];
 
-/** The wooden case: a hollow knock, over within 30 ms. */
+/**
+ * The wooden case: a hollow knock, over within 30 ms, and the tall box's own low resonances,
+ * which the movement's seat-board drives on every beat (what makes a long-case clock's tick a
+ * "tock" rather than a watch's tick).
+ */
 const CASE: readonly Mode[] = [
-  { freq: 430, tau: 0.007, gain: 0.15 },
-  { freq: 680, tau: 0.006, gain: 0.35 },
-  { freq: 1050, tau: 0.005, gain: 0.35 },
+  { freq: 95, tau: 0.02, gain: 0.012 },
+  { freq: 160, tau: 0.016, gain: 0.01 },
+  { freq: 240, tau: 0.012, gain: 0.01 },
+  { freq: 430, tau: 0.007, gain: 0.05 },
+  { freq: 680, tau: 0.006, gain: 0.15 },
+  { freq: 1050, tau: 0.005, gain: 0.12 },
   { freq: 1600, tau: 0.0035, gain: 0.3 },
+];
+
+/** The escape wheel's teeth bouncing on the pallet after the drop: when (s) and how loud. */
+const CHATTER: readonly (readonly [number, number])[] = [
+  [0.005, 0.6],
+  [0.011, 0.55],
+  [0.018, 0.55],
+  [0.026, 0.5],
+  [0.034, 0.45],
+  [0.043, 0.45],
+  [0.052, 0.4],
+  [0.061, 0.35],
+  [0.07, 0.3],
 ];
 
 export const bigClock: LoopRecipe = {
@@ -168,19 +190,17 @@ export const bigClock: LoopRecipe = {
       beats: 30,
       beatError: 0.012,
       impacts: [
-        { at: 0, level: 1, ms: 1.5, modes: BRASS, direct: 0.4 },
+        { at: 0, level: 1, ms: 1.5, modes: BRASS, direct: 0.25 },
         { at: 0.0015, level: 1, ms: 4, modes: CASE, direct: 0 },
-        // The escape wheel's teeth chatter against the pallet as it settles.
-        { at: 0.005, level: 0.3, ms: 1, modes: BRASS, direct: 0.3 },
-        { at: 0.0105, level: 0.22, ms: 1, modes: BRASS, direct: 0.3 },
-        { at: 0.017, level: 0.25, ms: 1.2, modes: BRASS, direct: 0.3 },
-        { at: 0.018, level: 0.2, ms: 3, modes: CASE, direct: 0 },
-        { at: 0.026, level: 0.1, ms: 1, modes: BRASS, direct: 0.3 },
-        { at: 0.034, level: 0.06, ms: 1, modes: BRASS, direct: 0.3 },
+        // The escape wheel's teeth chatter against the pallet as the recoil settles, for most
+        // of a tenth of a second, with the case knocked once more halfway.
+        ...CHATTER.map(([at, level]) => ({ at, level, ms: 1, modes: BRASS, direct: 0.3 })),
+        { at: 0.03, level: 0.4, ms: 3, modes: CASE, direct: 0 },
       ],
       tockShift: 0.93,
       tockLevel: 0.82,
-      hp: 300,
+      // A tall case moves air down to the low hundreds of hertz.
+      hp: 60,
       clip: 0.12,
       room: [
         [0.0045, 0.3, 6000],
@@ -189,9 +209,10 @@ export const bigClock: LoopRecipe = {
         [0.027, 0.1, 2000],
         [0.041, 0.06, 1500],
       ],
-      tail: [0.04, 0.08, 4000],
+      // A short, quiet decay: the room is heard on each beat, and the gap between is silent.
+      tail: [0.03, 0.15, 5000],
     });
-    return mix(dry, rumble(n, rng.fork('rumble'), 0.0001));
+    return mix(dry, rumble(n, rng.fork('rumble'), 0.00005));
   },
 };
 

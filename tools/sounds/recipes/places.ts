@@ -688,10 +688,11 @@ export const natureSounds: LoopRecipe = layered({
       return multiply(x, mapRange(periodicRandom(n, (n / SR) * 30, c), 0.5, 1));
     });
     const low = ['L', 'R'].map((s) => noiseBed(n, rng.fork(`low${s}`), 30, 250, 0.3, 5));
+    // The insects' shrill is what fills a summer wood's edge; birds sing now and then over it.
     for (let i = 0; i < n; i++) {
       const g = 0.2 + 0.8 * ((gust[i] + 1) / 2);
-      l[i] += 0.03 * leaves[0][i] * g * g + 0.05 * insects[0][i] + 0.03 * low[0][i];
-      r[i] += 0.03 * leaves[1][i] * g * g + 0.05 * insects[1][i] + 0.03 * low[1][i];
+      l[i] += 0.03 * leaves[0][i] * g * g + 0.5 * insects[0][i] + 0.03 * low[0][i];
+      r[i] += 0.03 * leaves[1][i] * g * g + 0.5 * insects[1][i] + 0.03 * low[1][i];
     }
     // Distant birds: many singers, far, blurred by the trees.
     const d = rng.fork('distant');
@@ -710,10 +711,10 @@ export const natureSounds: LoopRecipe = layered({
         {
           name: 'songs',
           events: songs,
-          rate: 0.8,
+          rate: 0.5,
           spread: 0.8,
           minGap: 0.3,
-          gainDb: [-12, -5],
+          gainDb: [-18, -11],
           pan: [-0.9, 0.9],
           maxOverlap: 3,
         },

@@ -1,3 +1,4 @@
+import { fadeEnds } from '../kit/envelope';
 import { filter } from '../kit/filters';
 import { layered } from '../kit/layers';
 import { addPanned, mapRange, multiply, periodicRandom, scatter } from '../kit/loop';
@@ -129,6 +130,29 @@ export const storm: LoopRecipe = layered({
   },
 });
 
+/**
+ * Peals as heard from a few kilometres over open ground: the ground and the distance take the
+ * lowest rumble down and the highs off, and leave the body of the roll in the low mids.
+ */
+const overLand = (events: Float64Array[][]): Float64Array[][] =>
+  events.map((e) =>
+    e.map((ch) =>
+      fadeEnds(
+        filter(
+          ch,
+          [
+            { kind: 'lowshelf', freq: 90, gain: -5 },
+            { kind: 'peak', freq: 700, q: 0.7, gain: 5 },
+            { kind: 'highshelf', freq: 5000, gain: -6 },
+          ],
+          false,
+        ),
+        0,
+        0.005,
+      ),
+    ),
+  );
+
 export const thunderClaps: LoopRecipe = layered({
   ref: 'thunder',
   seconds: 60,
@@ -146,13 +170,14 @@ export const thunderClaps: LoopRecipe = layered({
       bedLo: 300,
       bedHi: 4500,
     });
-    const bed = [l, r].map((ch) => ch.map((v) => v * 0.016));
+    // Quiet: the rain is near, but the thunder carries the sound.
+    const bed = [l, r].map((ch) => ch.map((v) => v * 0.012));
     return {
       bed,
       groups: [
         {
           name: 'claps',
-          events: peals(rng.fork('claps'), 5, [0.65, 1], [9, 12.5]),
+          events: overLand(peals(rng.fork('claps'), 5, [0.65, 1], [9, 12.5])),
           rate: 1 / 24,
           spread: 0.5,
           minGap: 8,
@@ -162,7 +187,7 @@ export const thunderClaps: LoopRecipe = layered({
         },
         {
           name: 'rolls',
-          events: peals(rng.fork('rolls'), 5, [0.05, 0.45], [10, 12.5]),
+          events: overLand(peals(rng.fork('rolls'), 5, [0.05, 0.45], [10, 12.5])),
           rate: 1 / 18,
           spread: 0.6,
           minGap: 6,

@@ -267,9 +267,11 @@ export const aquarium: LoopRecipe = layered({
       );
     const trickle = noiseBed(m, rng.fork('trickle'), 300, 4000, 0.3, 15);
     const churn = noiseBed(m, rng.fork('churn'), 40, 250, 0.3, 10);
-    for (let i = 0; i < m; i++) bed[i] += 0.01 * trickle[i] + 0.04 * churn[i];
+    for (let i = 0; i < m; i++) bed[i] += 0.006 * trickle[i] + 0.04 * churn[i];
+    // A small glass tank in a room rings only faintly: a wet room would fill the gaps between
+    // the bubbles, which is what lets each of them be heard.
     const wet = reverbMono(bed, { size: 0.3, damp: 0.6, warm: 2 });
-    for (let i = 0; i < m; i++) bed[i] += 0.2 * wet[i];
+    for (let i = 0; i < m; i++) bed[i] += 0.08 * wet[i];
     const g = rng.fork('gulps');
     return {
       bed: [bed],
@@ -280,7 +282,8 @@ export const aquarium: LoopRecipe = layered({
           rate: 0.35,
           spread: 0.9,
           minGap: 0.8,
-          gainDb: [-6, 0],
+          // The outflow gurgles under the column rather than over it.
+          gainDb: [-10, -4],
           pan: [0, 0],
           maxOverlap: 2,
         },
