@@ -6,7 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -50,7 +50,8 @@ export const appConfig: ApplicationConfig = {
     // The shell's standard handler: uncaught errors go to the error log.
     { provide: ErrorHandler, useClass: ErrorHandler },
     provideIonicAngular({ mode: 'md', hardwareBackButton: true }),
-    provideRouter(routes),
+    // The root starts the first navigation itself, a task after its own start (see AppRoot).
+    provideRouter(routes, withDisabledInitialNavigation()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LocationStrategy, useClass: TrapLocationStrategy },
     { provide: BackButton, useClass: WebBackButton },
