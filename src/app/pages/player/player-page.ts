@@ -98,12 +98,16 @@ export class PlayerPage {
   /** The rows rendered so far: the first few at once, the rest over the next frames. */
   protected shown: SoundChannel[] = [];
   paused = false;
+  /** The page's body waits a task: the first screen is then two tasks, not one long one. */
+  protected built = false;
 
   private readonly _changes = inject(ChangeDetectorRef);
   private _destroyed = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this._destroyed = true));
+    // Under the splash still: the store is opening, and nothing here is seen before it has.
+    setTimeout(() => (this.built = true));
     addIcons({
       bugOutline,
       businessOutline,
