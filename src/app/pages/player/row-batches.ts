@@ -3,10 +3,10 @@ export const FIRST_ROWS = 3;
 /** The most rows added in one go. */
 export const MAX_BATCH_ROWS = 12;
 /**
- * How long building one batch of rows may take. The components then lay themselves out in the next
- * frame at about the same cost, so two such halves stay clear of a long task on a slow phone.
+ * How long building one batch of rows may take. The components then render themselves in the next
+ * frame at about the same cost; at four times this device's pace, both halves stay under 50 ms.
  */
-export const BATCH_BUDGET_MS = 12;
+export const BATCH_BUDGET_MS = 8;
 
 /**
  * The size of the next batch, from how long the last one of `rows` rows took to build: as many as
