@@ -1,14 +1,22 @@
 import { benchPlayer } from './player';
 import { benchPresetLoad } from './presets';
-import { benchStartup } from './startup';
-import { withBench } from './support';
+import { benchLighthouse } from './lighthouse';
+import { benchStartup, benchThrottledStartup } from './startup';
+import { withBench, withDistHost } from './support';
 
 // Prints figures only; nothing here passes or fails.
 withBench(async (browser, pid) => {
   await benchStartup(browser);
   await benchPlayer(browser, pid);
   await benchPresetLoad(browser);
-}).catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+})
+  .then(() =>
+    withDistHost(async (url) => {
+      await withBench(async (browser) => benchThrottledStartup(browser, url), { serve: false });
+      await benchLighthouse(url);
+    }),
+  )
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -1,75 +1,199 @@
-import { Browser, Page } from 'playwright-core';
+import { Browser, BrowserContext, Page } from 'playwright-core';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BENCH_URL, median } from './support';
 
 const RUNS = 7;
+const SLOW_RUNS = 3;
 const DIST = process.env['DIST'] ?? 'dist/somnara/browser';
+/** Above this the splash still veils what lies under it. */
+const READABLE_THROUGH = 0.25;
+/** Start-up is over once the list has stopped growing for this long after ready. */
+const SETTLED_MS = 1000;
+const LONG_TASK_MS = 100;
+const WARM_RUNS = 5;
+/** Enough for the service worker's work after installing to be done. */
+const WORKER_IDLE_MS = 12_000;
 
 interface StartMarks {
-  /** The first sound row is on screen and no splash covers it. */
+  /** The first sound row is painted and no splash veils it. */
   rowAt?: number;
-  /** The service's ready line: the rows answer taps. */
+  /** The service's ready line. */
   readyAt?: number;
+  /** Ready, and a tap on the first row's play button reaches that button. */
+  operableAt?: number;
   /** Bytes over the network up to ready (the bench's server sends them uncompressed). */
   transfer?: number;
   longestTask?: number;
+  /** Tasks over `LONG_TASK_MS`. */
+  longTasks?: number;
+  /** Sound rows in the list when it stopped growing. */
+  rows?: number;
+  /** The service worker answered the navigation. */
+  fromWorker?: boolean;
 }
 
-/** Records the start-up marks of the page into `window.marks`. */
+type Marked = Window & { marks: StartMarks; settled?: boolean };
+
+/** Records the start-up marks of the page into `window.marks`, checking once per frame. */
 async function markStart(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const marks: StartMarks = {};
-    (window as unknown as { marks: StartMarks }).marks = marks;
-    const log = console.log.bind(console);
-    console.log = (...args: unknown[]) => {
-      if (typeof args[0] === 'string' && args[0].startsWith('!ready: ')) {
-        marks.readyAt = performance.now();
-        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-        const navigation = performance.getEntriesByType(
-          'navigation',
-        )[0] as PerformanceNavigationTiming;
-        marks.transfer =
-          navigation.transferSize + resources.reduce((sum, entry) => sum + entry.transferSize, 0);
-      }
-      log(...args);
-    };
-    new MutationObserver(() => {
-      if (marks.rowAt !== undefined) return;
-      if (
-        document.querySelector('ion-list.sounds ion-item.sound') &&
-        !document.getElementById('splash')
-      )
-        marks.rowAt = performance.now();
-    }).observe(document, { childList: true, subtree: true });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        marks.longestTask = Math.max(marks.longestTask ?? 0, entry.duration);
-      }
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript('window.__name = (fn) => fn');
+  await page.addInitScript(
+    ({ readable, settledMs, longMs }) => {
+      const w = window as unknown as Marked;
+      const marks: StartMarks = {};
+      w.marks = marks;
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        if (typeof args[0] === 'string' && args[0].startsWith('!ready: ')) {
+          marks.readyAt = performance.now();
+          const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const navigation = performance.getEntriesByType(
+            'navigation',
+          )[0] as PerformanceNavigationTiming;
+          marks.transfer =
+            navigation.transferSize + resources.reduce((sum, entry) => sum + entry.transferSize, 0);
+          marks.fromWorker = navigation.workerStart > 0;
+        }
+        log(...args);
+      };
+      const veiled = (): boolean => {
+        const splash = document.getElementById('splash');
+        return !!splash && Number(getComputedStyle(splash).opacity) > readable;
+      };
+      let seenAt: number | undefined;
+      let rows = 0;
+      let grewAt = 0;
+      const frame = (): void => {
+        const now = performance.now();
+        // Seen in the last frame's DOM, so that frame has painted it by now.
+        if (seenAt !== undefined && marks.rowAt === undefined) marks.rowAt = now;
+        const row = document.querySelector<HTMLElement>('ion-list.sounds ion-item.sound');
+        const title = row?.querySelector('ion-label h2');
+        if (
+          seenAt === undefined &&
+          title &&
+          title.getBoundingClientRect().height > 0 &&
+          row!.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+          !veiled()
+        )
+          seenAt = now;
+        if (marks.readyAt !== undefined && marks.operableAt === undefined && row) {
+          const button = row.querySelector('.transport ion-button');
+          const box = button?.getBoundingClientRect();
+          const hit =
+            box && box.width > 0
+              ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+              : null;
+          if (hit && button!.contains(hit)) marks.operableAt = now;
+        }
+        const count = document.querySelectorAll('ion-list.sounds ion-item.sound').length;
+        if (count !== rows) {
+          rows = count;
+          grewAt = now;
+        }
+        if (
+          marks.operableAt !== undefined &&
+          marks.rowAt !== undefined &&
+          now - grewAt > settledMs
+        ) {
+          marks.rows = rows;
+          w.settled = true;
+          return;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      new PerformanceObserver((list) => {
+        if (w.settled) return;
+        for (const entry of list.getEntries()) {
+          marks.longestTask = Math.max(marks.longestTask ?? 0, entry.duration);
+          if (entry.duration > longMs) marks.longTasks = (marks.longTasks ?? 0) + 1;
+        }
+      }).observe({ type: 'longtask', buffered: true });
+    },
+    { readable: READABLE_THROUGH, settledMs: SETTLED_MS, longMs: LONG_TASK_MS },
+  );
 }
 
-async function coldStart(browser: Browser, cpuSlowdown = 1): Promise<StartMarks> {
-  const context = await browser.newContext();
+interface Conditions {
+  cpuSlowdown?: number;
+  /** Network emulation: round trip and download rate. */
+  network?: { latencyMs: number; megabitsPerSecond: number };
+}
+
+/** One start in `context`, measured until the list has settled. */
+async function startIn(
+  context: BrowserContext,
+  url: string,
+  conditions: Conditions = {},
+): Promise<StartMarks> {
   const page = await context.newPage();
-  if (cpuSlowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const cdp = await context.newCDPSession(page);
+  if (conditions.cpuSlowdown)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown });
+  if (conditions.network) {
+    const bytesPerSecond = (conditions.network.megabitsPerSecond * 1e6) / 8;
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: conditions.network.latencyMs,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
   }
   await markStart(page);
-  await page.goto(BENCH_URL);
-  await page.waitForFunction(
-    () => {
-      const marks = (window as unknown as { marks: StartMarks }).marks;
-      return marks.readyAt !== undefined && marks.rowAt !== undefined;
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
-  const marks = await page.evaluate(() => (window as unknown as { marks: StartMarks }).marks);
-  await context.close();
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as Marked).settled === true, undefined, {
+    timeout: 90_000,
+  });
+  const marks = await page.evaluate(() => (window as unknown as Marked).marks);
+  await page.close();
   return marks;
+}
+
+async function coldStart(
+  browser: Browser,
+  url = BENCH_URL,
+  conditions: Conditions = {},
+): Promise<StartMarks> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    return await startIn(context, url, conditions);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A later start once the service worker holds the app: the first start installs it. */
+async function warmStart(browser: Browser): Promise<StartMarks> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(BENCH_URL);
+    await page.waitForFunction(
+      async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (registration?.active?.state !== 'activated') return false;
+        for (const key of await caches.keys()) {
+          if (!key.includes(':assets:app:cache')) continue;
+          const cache = await caches.open(key);
+          if ((await cache.match('/index.html')) !== undefined) return true;
+        }
+        return false;
+      },
+      undefined,
+      { timeout: 60_000, polling: 250 },
+    );
+    // Its idle work after installing (a few seconds) makes it answer a navigation late meanwhile.
+    await page.waitForTimeout(WORKER_IDLE_MS);
+    // The store allows one tab: the first must be gone before the second opens it.
+    await page.close();
+    return await startIn(context, BENCH_URL);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Bytes of index.html and the scripts and styles it names, raw and as the precompressed copies. */
@@ -95,16 +219,30 @@ const kB = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
 const range = (values: number[]): string =>
   `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
 
-/** Cold start: a fresh profile each run, from navigation start to the first row and to ready. */
+function printStarts(label: string, runs: StartMarks[]): void {
+  console.log(
+    `${label}: first sound row visible ${range(runs.map((run) => run.rowAt!))}; ` +
+      `operable ${range(runs.map((run) => run.operableAt!))}; ` +
+      `ready line ${range(runs.map((run) => run.readyAt!))} over ${runs.length} runs`,
+  );
+}
+
+function printTasks(label: string, runs: StartMarks[]): void {
+  console.log(
+    `${label}: longest task during start-up ${Math.max(...runs.map((run) => run.longestTask ?? 0)).toFixed(0)} ms; ` +
+      `tasks over ${LONG_TASK_MS} ms per start: ${runs.map((run) => run.longTasks ?? 0).join(', ')} ` +
+      `(${runs[0].rows} rows listed)`,
+  );
+}
+
+/**
+ * Cold starts (a fresh profile each run) and warm starts (service worker installed), from
+ * navigation start to the first visible row, to a row that answers a tap, and to the ready line.
+ */
 export async function benchStartup(browser: Browser): Promise<void> {
   const runs: StartMarks[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await coldStart(browser));
-  console.log(
-    `cold start, first sound row visible: ${range(runs.map((run) => run.rowAt!))} over ${RUNS} runs`,
-  );
-  console.log(
-    `cold start to ready (operable): ${range(runs.map((run) => run.readyAt!))} over ${RUNS} runs`,
-  );
+  printStarts('cold start', runs);
   console.log(
     `initial transfer up to ready (uncompressed server): ${kB(median(runs.map((run) => run.transfer!)))}`,
   );
@@ -113,10 +251,33 @@ export async function benchStartup(browser: Browser): Promise<void> {
     `initial HTML+JS+CSS (index.html and what it loads): ${kB(initial.raw)} raw, ` +
       `${kB(initial.gzip)} gzip, ${kB(initial.brotli)} brotli`,
   );
+  const warm: StartMarks[] = [];
+  for (let i = 0; i < WARM_RUNS; i++) warm.push(await warmStart(browser));
+  printStarts('warm start (service worker)', warm);
+  if (warm.some((run) => !run.fromWorker))
+    console.log(
+      `! ${warm.filter((run) => !run.fromWorker).length} warm starts bypassed the worker`,
+    );
   const slow: StartMarks[] = [];
-  for (let i = 0; i < 3; i++) slow.push(await coldStart(browser, 4));
-  console.log(
-    `CPU ×4: first row ${range(slow.map((run) => run.rowAt!))}, ready ${range(slow.map((run) => run.readyAt!))}; ` +
-      `longest task during start-up ${Math.max(...slow.map((run) => run.longestTask ?? 0)).toFixed(0)} ms`,
-  );
+  for (let i = 0; i < SLOW_RUNS; i++)
+    slow.push(await coldStart(browser, BENCH_URL, { cpuSlowdown: 4 }));
+  printStarts('CPU ×4', slow);
+  printTasks('CPU ×4', slow);
+}
+
+/**
+ * Cold starts over a phone's network and CPU, from a host that serves the build as a real one would
+ * (compressed, with its caching rules) at `url`.
+ */
+export async function benchThrottledStartup(browser: Browser, url: string): Promise<void> {
+  const runs: StartMarks[] = [];
+  for (let i = 0; i < SLOW_RUNS; i++)
+    runs.push(
+      await coldStart(browser, url, {
+        cpuSlowdown: 4,
+        network: { latencyMs: 40, megabitsPerSecond: 10 },
+      }),
+    );
+  printStarts('10 Mbit/s, 40 ms RTT, CPU ×4, compressed host', runs);
+  printTasks('10 Mbit/s, 40 ms RTT, CPU ×4, compressed host', runs);
 }

@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { Router } from '@angular/router';
 import { AppControl } from '../platform/app-control';
 import { BackButton } from '../platform/back-button';
 import { SplashScreen } from '../platform/splash-screen';
@@ -54,6 +55,7 @@ export class AppRoot {
   private readonly _document = inject(DOCUMENT);
   private readonly _persistence = inject(StoragePersistence);
   private readonly _injector = inject(Injector);
+  private readonly _router = inject(Router);
   // Made with the root, so it reads the address before anything rewrites it.
   private readonly _mixImport = inject(SharedMixImport);
   private readonly _updateNotice = inject(UpdateNotice);
@@ -67,6 +69,11 @@ export class AppRoot {
 
   constructor() {
     void this._platform.ready().then(() => (this.closed ? this._splash.hide() : this.start()));
+    // The first screen is built in a task after the root's, not in one long task with it: the
+    // splash covers both, and the store is still opening.
+    afterNextRender(() => setTimeout(() => this._router.initialNavigation()), {
+      injector: this._injector,
+    });
   }
 
   private start(): void {

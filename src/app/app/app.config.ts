@@ -6,7 +6,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { BackButton } from '../platform/back-button';
@@ -51,7 +56,8 @@ export const appConfig: ApplicationConfig = {
     // The shell's standard handler: uncaught errors go to the error log.
     { provide: ErrorHandler, useClass: ErrorHandler },
     provideIonic({ mode: 'md', hardwareBackButton: true }),
-    provideRouter(routes, withPreloading(IdlePreloading)),
+    // The root starts the first navigation itself, a task after its own start (see AppRoot).
+    provideRouter(routes, withDisabledInitialNavigation(), withPreloading(IdlePreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LocationStrategy, useClass: TrapLocationStrategy },
     { provide: BackButton, useClass: WebBackButton },

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -41,6 +41,7 @@ import { SoundChannel } from '../../sound/sound-channel';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { filterChannels, Segment } from './player-filter';
+import { FIRST_ROWS, nextBatchRows } from './row-batches';
 import { RangeValueText, volumeForKey } from './volume-keys';
 
 /** The icon of each kind of sound: ionicons has no bird, so birds show their egg. */
@@ -64,11 +65,6 @@ export const KIND_ICONS: Readonly<Record<SoundKind, string>> = {
  * channel shows at once. The list itself is recomputed only on entry, on a segment change and on
  * search input, so a sound stopped in "Playing" stays listed until then.
  */
-/** Rows in the first render: more than a tall phone shows. */
-const FIRST_ROWS = 14;
-/** Rows added per frame after it. */
-const BATCH_ROWS = 12;
-
 @Component({
   selector: 'app-player-page',
   imports: [
@@ -99,12 +95,19 @@ export class PlayerPage {
   keyword = '';
   segment: Segment = 'Overview';
   players: SoundChannel[] = [];
-  /** The rows rendered so far: a first screenful at once, the rest a few frames later. */
+  /** The rows rendered so far: the first few at once, the rest over the next frames. */
   protected shown: SoundChannel[] = [];
-  private _reveal = 0;
   paused = false;
+  /** The page's body waits a task: the first screen is then two tasks, not one long one. */
+  protected built = false;
+
+  private readonly _changes = inject(ChangeDetectorRef);
+  private _destroyed = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this._destroyed = true));
+    // Under the splash still: the store is opening, and nothing here is seen before it has.
+    setTimeout(() => (this.built = true));
     addIcons({
       bugOutline,
       businessOutline,
@@ -142,19 +145,28 @@ export class PlayerPage {
   }
 
   /**
-   * Renders the first screenful of rows now and the others in small batches on the next frames,
-   * so that no single task builds all of them (each row is a dozen components).
+   * Renders the first few rows, then the others in batches, each once the previous frame has been
+   * painted and sized to how fast the last batch was built: each row is a dozen components, and a
+   * slow phone would otherwise spend one long task on them.
    */
   private reveal(): void {
-    cancelAnimationFrame(this._reveal);
     const all = this.players;
-    this.shown = all.slice(0, FIRST_ROWS);
+    let count = 0;
+    let batch = FIRST_ROWS;
     const more = (): void => {
-      if (this.players !== all || this.shown.length >= all.length) return;
-      this.shown = all.slice(0, this.shown.length + BATCH_ROWS);
-      this._reveal = requestAnimationFrame(more);
+      // A newer list has replaced this one, which then stops here.
+      if (this._destroyed || this.players !== all) return;
+      const started = performance.now();
+      count = Math.min(all.length, count + batch);
+      this.shown = all.slice(0, count);
+      this._changes.detectChanges();
+      batch = nextBatchRows(batch, performance.now() - started);
+      if (count < all.length) afterPaint(more);
     };
-    if (all.length > this.shown.length) this._reveal = requestAnimationFrame(more);
+    // With nothing on screen yet, as at the start, whose task also runs the start-up tasks: in a
+    // task of its own. Otherwise at once, so that no stale rows show in between.
+    if (this.shown.length === 0) setTimeout(more);
+    else more();
   }
 
   switch(): void {
@@ -227,4 +239,9 @@ export class PlayerPage {
   protected volumeBarShown(channel: SoundChannel): boolean {
     return this.segment === 'Playing' || channel.playing;
   }
+}
+
+/** Runs `task` in a task of its own once the next frame has been painted. */
+function afterPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task));
 }

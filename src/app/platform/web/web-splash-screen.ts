@@ -13,6 +13,7 @@ export class WebSplashScreen extends SplashScreen {
     // Out of the accessibility tree at once; the fade is CSS, and the node goes after it.
     splash.setAttribute('aria-hidden', 'true');
     splash.addEventListener('transitionend', () => splash.remove(), { once: true });
-    setTimeout(() => splash.remove(), 600);
+    // A page in the background runs no transition, and sends no transitionend.
+    setTimeout(() => splash.remove(), 400);
   }
 }
