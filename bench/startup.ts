@@ -196,21 +196,35 @@ async function warmStart(browser: Browser): Promise<StartMarks> {
   }
 }
 
-/** Bytes of index.html and the scripts and styles it names, raw and as the precompressed copies. */
+/**
+ * Bytes of index.html, the scripts and styles it names and every chunk those import statically
+ * (index.html names only a few of them), raw and as the precompressed copies; a file too small to
+ * have copies is sent as it is.
+ */
 async function initialBytes(): Promise<{ raw: number; gzip: number; brotli: number }> {
   const html = await readFile(join(DIST, 'index.html'), 'utf8');
-  const names = ['index.html'];
-  for (const match of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) names.push(match[1]);
-  const size = async (path: string): Promise<number> =>
-    (await stat(path).catch(() => undefined))?.size ?? NaN;
+  const pending = ['index.html'];
+  for (const match of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) pending.push(match[1]);
+  const seen = new Set<string>();
+  const size = async (path: string): Promise<number | undefined> =>
+    (await stat(path).catch(() => undefined))?.size;
   let raw = 0;
   let gzip = 0;
   let brotli = 0;
-  for (const name of new Set(names)) {
+  while (pending.length > 0) {
+    const name = pending.pop()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
     const path = join(DIST, name);
-    raw += await size(path);
-    gzip += await size(`${path}.gz`);
-    brotli += await size(`${path}.br`);
+    const bytes = (await size(path)) ?? 0;
+    raw += bytes;
+    gzip += (await size(`${path}.gz`)) ?? bytes;
+    brotli += (await size(`${path}.br`)) ?? bytes;
+    if (!name.endsWith('.js')) continue;
+    // Static imports only: `import(` is loaded on first use.
+    const code = await readFile(path, 'utf8');
+    for (const match of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g))
+      pending.push(match[1]);
   }
   return { raw, gzip, brotli };
 }
@@ -248,7 +262,7 @@ export async function benchStartup(browser: Browser): Promise<void> {
   );
   const initial = await initialBytes();
   console.log(
-    `initial HTML+JS+CSS (index.html and what it loads): ${kB(initial.raw)} raw, ` +
+    `initial HTML+JS+CSS (index.html and all it loads before running): ${kB(initial.raw)} raw, ` +
       `${kB(initial.gzip)} gzip, ${kB(initial.brotli)} brotli`,
   );
   const warm: StartMarks[] = [];
