@@ -1,0 +1,137 @@
+import { SR } from '../kit/constants';
+import { filter } from '../kit/filters';
+import { lfo, mapRange, periodicRandom } from '../kit/loop';
+import { white } from '../kit/noise';
+import { Rng } from '../kit/rng';
+import { wander } from './animals-parts';
+import { noiseBed } from './parts';
+
+/**
+ * Parts of the night recipes (insects, frogs, wolves): the air of an open night, choruses of far
+ * singers that merge into a steady band, and the pulse trains that make a trill.
+ */
+
+/**
+ * The floor of an open night as a field microphone hears it: a near-flat hiss of air and leaves up
+ * to `top` Hz over a low rumble of the far countryside. One channel, looped.
+ */
+export function nightFloor(n: number, rng: Rng, top: number, rumble: number): Float64Array {
+  const hiss = filter(white(n, rng.fork('hiss')), [
+    { kind: 'highpass', freq: 200, q: 0.7 },
+    { kind: 'lowpass', freq: top, q: 0.7 },
+    { kind: 'lowpass', freq: top, q: 0.7 },
+  ]);
+  const low = noiseBed(n, rng.fork('rumble'), 50, 220, 0.25, 5);
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++) out[i] = 0.02 * hiss[i] + rumble * low[i];
+  return out;
+}
+
+/**
+ * A pulse train at a whole number of pulses per loop: 1 at each pulse's peak, 0 between, `duty`
+ * the share of each period that sounds.
+ */
+export function pulseTrain(n: number, rate: number, duty: number, phase = 0): Float64Array {
+  const cycles = Math.max(1, Math.round((rate * n) / SR));
+  const saw = lfo(n, cycles, phase);
+  const out = new Float64Array(n);
+  // A raised sine gated to the duty share: soft pulses, as a wing's tooth-row makes them.
+  const floor = Math.cos(Math.PI * duty);
+  for (let i = 0; i < n; i++) {
+    const v = (saw[i] - floor) / (1 - floor);
+    out[i] = v > 0 ? v * v : 0;
+  }
+  return out;
+}
+
+export interface ChorusOptions {
+  /** Singers in the chorus, each a pulse train at its own rate in `rates` (pulses per second). */
+  singers: number;
+  centre: number;
+  /** Relative spread of the singers' carrier frequencies around `centre`. */
+  detune: number;
+  rates: readonly [number, number];
+  /** Resonance of each singer's band: its body's narrow ring. */
+  q: number;
+  /** Depth (0..1) of each singer's slow rise and fall over the loop; knots of that curve. */
+  swell: number;
+  knots: number;
+}
+
+/**
+ * A chorus of far singers on one band: each excites a narrow resonance with its own pulse train
+ * and swells and fades at its own pace, so the band never stops but never holds still. Returns
+ * [left, right] with the singers spread across the field.
+ */
+export function farChorus(n: number, rng: Rng, o: ChorusOptions): [Float64Array, Float64Array] {
+  const l = new Float64Array(n);
+  const r = new Float64Array(n);
+  for (let k = 0; k < o.singers; k++) {
+    const s = rng.fork(`singer${k}`);
+    const pulses = pulseTrain(
+      n,
+      s.range(o.rates[0], o.rates[1]),
+      s.range(0.35, 0.6),
+      s.range(0, 6.3),
+    );
+    const swell = mapRange(periodicRandom(n, o.knots, s), 1 - o.swell, 1);
+    const src = white(n, s);
+    for (let i = 0; i < n; i++) src[i] *= pulses[i] * swell[i] * swell[i];
+    const f = o.centre * (1 + o.detune * s.bipolar());
+    const band = filter(src, [
+      { kind: 'bandpass', freq: f, q: o.q },
+      { kind: 'bandpass', freq: f, q: o.q / 2 },
+    ]);
+    const a = ((s.range(-0.9, 0.9) + 1) * Math.PI) / 4;
+    const g = s.range(0.5, 1);
+    for (let i = 0; i < n; i++) {
+      l[i] += band[i] * g * Math.cos(a);
+      r[i] += band[i] * g * Math.sin(a);
+    }
+  }
+  return [l, r];
+}
+
+/**
+ * A held voice whose timbre lives: harmonics on a pitch curve `pitch(t)` under `level(t)`, each
+ * harmonic's strength wandering on its own by up to `depth` (the mouth and throat reshaping the
+ * note), with a faint breath noise under it.
+ */
+export function livingVoice(
+  seconds: number,
+  pitch: (t: number) => number,
+  level: (t: number) => number,
+  harmonics: readonly number[],
+  rng: Rng,
+  depth: number,
+  breath = 0,
+): Float64Array {
+  const n = Math.max(1, Math.round(seconds * SR));
+  const shapes = harmonics.map((_, k) => wander(n, rng.fork(`h${k}`), 0.8 + 0.15 * k));
+  const out = new Float64Array(n);
+  let ph = 0;
+  for (let i = 0; i < n; i++) {
+    const t = i / SR;
+    const f = pitch(t);
+    ph += f / SR;
+    ph -= Math.floor(ph);
+    const a = level(t);
+    if (a === 0) continue;
+    let v = 0;
+    for (let k = 0; k < harmonics.length; k++) {
+      if (f * (k + 1) > SR * 0.45) break;
+      const g = Math.max(0, 1 + depth * shapes[k][i]);
+      v += harmonics[k] * g * Math.sin(2 * Math.PI * (k + 1) * ph);
+    }
+    out[i] = v * a;
+  }
+  if (breath > 0) {
+    const b = filter(
+      white(n, rng.fork('breath')),
+      [{ kind: 'bandpass', freq: 1500, q: 0.5 }],
+      false,
+    );
+    for (let i = 0; i < n; i++) out[i] += breath * b[i] * level(i / SR);
+  }
+  return out;
+}
