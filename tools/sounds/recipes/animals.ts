@@ -169,11 +169,11 @@ export const cricket: LoopRecipe = {
   quality: 0,
   render: ({ n, rng }) => {
     // A warm night in a field. The air hisses faintly over a far rumble; behind everything the
-    // field trills without a break, dozens of far crickets each rasping its wings 55–90 times a
+    // field trills without a break, far crickets each rasping its wings 55–90 times a
     // second on one band; in front, two field crickets chirp, each at its own slow pace.
     const [l, r] = ['L', 'R'].map((s) => nightFloor(n, rng.fork(`floor${s}`), 8000, 0.03));
     const [tl, tr] = farChorus(n, rng.fork('field'), {
-      singers: 10,
+      singers: 7,
       centre: 4800,
       detune: 0.03,
       rates: [55, 90],
@@ -604,13 +604,14 @@ function howl(rng: Rng, pitch: number): Float64Array {
   const sag = rng.range(0.04, 0.07);
   const flips = Array.from({ length: 1 }, () => ({
     at: rng.range(swoop + 0.5, len - 1.5),
-    dur: rng.range(0.3, 0.6),
+    dur: rng.range(0.4, 0.5),
     by: rng.range(1.12, 1.22),
   }));
   const swell = wander(Math.round(len * SR), rng, 0.7);
   const drift = wander(Math.round(len * SR), rng, 5);
   const yips = rng.chance(0.3) ? rng.int(2, 4) : 0;
   const lead = yips * 0.24;
+  const envelope = bump(len, 0.18, 0.7);
   const body = livingVoice(
     len,
     (t) => {
@@ -627,8 +628,7 @@ function howl(rng: Rng, pitch: number): Float64Array {
       }
       return f;
     },
-    (t) =>
-      bump(len, 0.18, 0.7)(t) * (1 + 0.12 * swell[Math.min(swell.length - 1, Math.round(t * SR))]),
+    (t) => envelope(t) * (1 + 0.12 * swell[Math.min(swell.length - 1, Math.round(t * SR))]),
     HOWL_HARMONICS,
     rng,
     0.6,
@@ -656,9 +656,8 @@ function yip(rng: Rng, f: number): Float64Array {
  * The pack's chatter while one howls: a run of yips and short barks from a young wolf, uneven in
  * spacing and level.
  */
-function yipRun(rng: Rng): Float64Array {
+function yipRun(rng: Rng, pitch: number): Float64Array {
   const count = rng.int(3, 5);
-  const pitch = rng.range(500, 600);
   const out = new Float64Array(Math.round((count * 0.3 + 0.3) * SR));
   let t = 0.01;
   for (let k = 0; k < count; k++) {
@@ -678,7 +677,7 @@ export const wolves: LoopRecipe = layered({
     const half = n / 2;
     const gust = periodicRandom(half, 4, rng.fork('gust'));
     const [l, r] = ['L', 'R'].map((s) => {
-      const low = wind(half, rng.fork(`wind${s}`), 120, 300, 0.7, gust).map((v) => v * 0.05);
+      const low = wind(half, rng.fork(`wind${s}`), 120, 300, 0.7, gust).map((v) => v * 0.1);
       mixInto(low, nightFloor(half, rng.fork(`air${s}`), 10000, 0.03), 0.6);
       return low;
     });
@@ -693,13 +692,18 @@ export const wolves: LoopRecipe = layered({
     const y = rng.fork('yips');
     const runs = Array.from({ length: 8 }, (_, k) => {
       const v = y.fork(`run${k}`);
-      return oneShot(far(yipRun(v), v.range(0.2, 0.7)), 0.6, 0.5, 0.85);
+      return oneShot(
+        far(yipRun(v, 480 + (100 * (k + v.range(0.3, 0.7))) / 8), v.range(0.2, 0.7)),
+        0.6,
+        0.5,
+        0.85,
+      );
     });
     return {
       bed: [l, r],
       groups: [
         group('howls', howls, 0.16, { spread: 0.6, minGap: 2, gainDb: [-8, 0], maxOverlap: 2 }),
-        group('yips', runs, 0.2, { spread: 1, minGap: 1, gainDb: [-10, -2], maxOverlap: 1 }),
+        group('yips', runs, 0.25, { spread: 0.8, minGap: 1, gainDb: [-8, -2], maxOverlap: 1 }),
       ],
     };
   },
