@@ -8,16 +8,8 @@ import { partials } from '../kit/oscillators';
 import { reverb } from '../kit/reverb';
 import { Rng } from '../kit/rng';
 import { irregularCycles, mixInto, oneShot, stereoBed, voiced, wander } from './animals-parts';
-import {
-  birdCall,
-  birdSong,
-  chorusFrogCall,
-  coquiCall,
-  cricketChirp,
-  crickets,
-  far,
-} from './creatures';
-import { farChorus, livingVoice, nightFloor } from './night-parts';
+import { birdCall, birdSong, coquiCall, cricketChirp, crickets, far } from './creatures';
+import { farChorus, livingVoice, nightFloor, pulsedTrill } from './night-parts';
 import { click, noiseBed, wind } from './parts';
 import { LoopRecipe, ScatterGroup } from './types';
 
@@ -245,30 +237,54 @@ export const chorusFrogs: LoopRecipe = layered({
   channels: 2,
   quality: 0,
   layers: ({ n, rng }) => {
-    // The bed: still water, a breath of air, and far across the marsh a faint steady chorus.
+    // The bed: a still night by the water, mostly quiet between the near trills: the low rumble of
+    // the far country, two far insects holding their notes, and across the marsh a faint chorus.
     const half = n / 2;
-    const [l, r] = stereoBed(half, rng.fork('pond'), 80, 2000, 0.005, 0.3, 3);
+    const [l, r] = ['L', 'R'].map((s) => {
+      const x = noiseBed(half, rng.fork(`rumble${s}`), 40, 110, 0.9, 40).map((v) => v * 0.7);
+      for (const [k, centre] of [3500, 4500].entries()) {
+        const [band] = farChorus(half, rng.fork(`insect${s}${k}`), {
+          singers: 2,
+          centre,
+          detune: 0.01,
+          rates: [40, 60],
+          q: 20,
+          swell: 0.3,
+          knots: 4,
+        });
+        mixInto(x, band, 0.03);
+      }
+      mixInto(x, nightFloor(half, rng.fork(`air${s}`), 10000, 0), 1.5);
+      return x.map((v) => v * 0.01);
+    });
     const fc = rng.fork('farFrogs');
     const fl = new Float64Array(half);
     const fr = new Float64Array(half);
-    for (const t of scatter(half, 1.5, fc)) {
-      const call = far(chorusFrogCall(fc.range(750, 1050), fc), 0.7);
-      addPanned(fl, fr, call, t, fc.range(-1, 1), fc.range(0.3, 1));
+    for (const t of scatter(half, 0.6, fc)) {
+      const call = pulsedTrill(
+        fc.range(950, 1050),
+        fc.range(0.4, 0.9),
+        fc.range(28, 40),
+        fc.range(7, 10),
+        fc,
+      );
+      addPanned(fl, fr, far(call, 0.7), t, fc.range(-1, 1), fc.range(0.3, 1));
     }
     const [wl, wr] = reverb(fl, fr, { size: 0.7, damp: 0.6, warm: 3 });
-    mixInto(l, fl, 0.005);
-    mixInto(r, fr, 0.005);
-    mixInto(l, wl, 0.015);
-    mixInto(r, wr, 0.015);
+    mixInto(l, wl, 0.012);
+    mixInto(r, wr, 0.012);
     // Near frogs trill now and then, each trill its own length and pace, with long pauses.
     const t = rng.fork('trills');
     const trills = Array.from({ length: 10 }, (_, k) => {
       const f = t.fork(`frog${k}`);
-      return oneShot(far(chorusFrogCall(f.range(750, 1050), f), f.range(0, 0.3)), 0.4, 0.3, 0.6);
+      // Pitches spread evenly over the frogs' range, so any few trills sound like the pond.
+      const pitch = 960 + (80 * (k + f.range(0.3, 0.7))) / 10;
+      const call = pulsedTrill(pitch, f.range(0.6, 1.1), f.range(28, 38), f.range(7, 10), f);
+      return oneShot(far(call, f.range(0, 0.2)), 0.3, 0.15, 0.5);
     });
     return {
       bed: [l, r],
-      groups: [group('trills', trills, 0.3, { spread: 1, minGap: 0.5, gainDb: [-8, 0] })],
+      groups: [group('trills', trills, 0.3, { spread: 0.6, minGap: 1.5, gainDb: [-6, 0] })],
     };
   },
 });

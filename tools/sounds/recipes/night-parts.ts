@@ -152,3 +152,44 @@ export function livingVoice(
   }
   return out;
 }
+
+/**
+ * A chorus frog's trill: the vocal sac snaps `rate` times a second, each snap a short pulse of a
+ * harmonic tone gliding up through the pulse (its energy mostly in the second harmonic) with a
+ * click of breath noise at its start, the snaps grouped in `notes` bursts a second; the trill
+ * swells in over its first third and quickens a little towards its end.
+ */
+export function pulsedTrill(
+  pitch: number,
+  seconds: number,
+  rate: number,
+  notes: number,
+  rng: Rng,
+): Float64Array {
+  const out = new Float64Array(Math.round((seconds + 0.05) * SR));
+  const p = Math.round((0.55 / rate) * SR);
+  const noteLen = 1 / notes;
+  for (let t = 0.003; t < seconds;) {
+    const u = t / seconds;
+    const f = pitch * (1 + 0.04 * u) * (1 + 0.008 * rng.bipolar());
+    // The pulses come in notes: a burst, a breath's gap, the next burst.
+    const inNote = (t % noteLen) / noteLen;
+    const gate = 0.45 + 0.55 * (inNote < 0.6 ? Math.sin((Math.PI * inNote) / 0.6) : 0);
+    const g = gate * Math.min(1, 0.35 + 2 * u) * rng.range(0.8, 1);
+    const at = Math.round(t * SR);
+    let ph = rng.next();
+    for (let i = 0; i < p && at + i < out.length; i++) {
+      const x = i / p;
+      // A fast rise and a decay: the sac snaps, then rings out.
+      const env = Math.min(1, x * 12) * (1 - x) * (1 - x);
+      ph += (f * (0.85 + 0.35 * x)) / SR;
+      const w = 2 * Math.PI * ph;
+      const tone =
+        0.5 * Math.sin(w) + Math.sin(2 * w) + 0.3 * Math.sin(3 * w) + 0.08 * Math.sin(4 * w);
+      const click = i < 90 ? 0.04 * rng.normal() * (1 - i / 90) : 0;
+      out[at + i] += g * (env * tone + click);
+    }
+    t += 1 / (rate * (1 + 0.12 * u));
+  }
+  return filter(out, { kind: 'lowpass', freq: 9000, q: 0.7 }, false);
+}
