@@ -8,8 +8,8 @@ import { partials } from '../kit/oscillators';
 import { reverb } from '../kit/reverb';
 import { Rng } from '../kit/rng';
 import { irregularCycles, mixInto, oneShot, stereoBed, voiced, wander } from './animals-parts';
-import { birdCall, birdSong, coquiCall, cricketChirp, crickets, far } from './creatures';
-import { farChorus, livingVoice, nightFloor, pulsedTrill } from './night-parts';
+import { birdCall, birdSong, cricketChirp, far } from './creatures';
+import { coquiNotes, farChorus, livingVoice, nightFloor, pulsedTrill } from './night-parts';
 import { click, noiseBed, wind } from './parts';
 import { LoopRecipe, ScatterGroup } from './types';
 
@@ -198,35 +198,45 @@ export const coqui: LoopRecipe = layered({
   channels: 2,
   quality: 0,
   layers: ({ n, rng }) => {
-    // The bed: the tropical night, insects, and the far chorus of hundreds of frogs.
+    // The bed: a warm tropical night, the low rumble of the hills and, all around and far off, the
+    // chorus of hundreds of coquis blurred by the forest; a few insects faint under them.
     const half = n / 2;
-    const [l, r] = stereoBed(half, rng.fork('night'), 150, 3000, 0.01, 0.3, 3);
+    const [l, r] = ['L', 'R'].map((s) => {
+      const x = noiseBed(half, rng.fork(`rumble${s}`), 40, 110, 0.9, 40).map((v) => v * 0.01);
+      mixInto(x, nightFloor(half, rng.fork(`air${s}`), 10000, 0), 0.015);
+      return x;
+    });
     const fc = rng.fork('farFrogs');
-    for (const t of scatter(half, 9, fc)) {
-      const call = far(coquiCall(fc.range(1000, 1450), fc), fc.range(0.5, 0.9));
-      addPanned(l, r, call, t, fc.range(-1, 1), fc.range(0.01, 0.05));
+    const fl = new Float64Array(half);
+    const fr = new Float64Array(half);
+    for (const t of scatter(half, 8, fc)) {
+      const call = far(coquiNotes(fc.range(1050, 1300), fc), fc.range(0.5, 0.9));
+      addPanned(fl, fr, call, t, fc.range(-1, 1), fc.range(0.2, 1));
     }
-    crickets(l, r, rng.fork('insects'), 2, 0.015);
-    const [wl, wr] = reverb(l, r, { size: 0.6, damp: 0.5, warm: 3 });
-    mixInto(l, wl, 0.3);
-    mixInto(r, wr, 0.3);
-    // Near frogs: each calls "co-kee" a few times at its own pitch and pace, then rests.
+    const [wl, wr] = reverb(fl, fr, { size: 0.7, damp: 0.6, warm: 3 });
+    mixInto(l, fl, 0.01);
+    mixInto(r, fr, 0.01);
+    mixInto(l, wl, 0.03);
+    mixInto(r, wr, 0.03);
+    // Near frogs: each calls "co-qui" a few times, a second or two apart, at its own pitch, then
+    // rests; neighbours answer in the gaps.
     const b = rng.fork('bouts');
     const bouts = Array.from({ length: 10 }, (_, k) => {
       const f = b.fork(`frog${k}`);
-      const pitch = f.range(1050, 1400);
+      // Pitches spread evenly over the frogs' range, so any few bouts sound like the night.
+      const pitch = 1100 + (150 * (k + f.range(0.3, 0.7))) / 10;
       const calls = f.int(2, 4);
-      const every = f.range(0.7, 1.3);
-      const out = new Float64Array(Math.round((calls * every + 0.4) * SR));
+      const every = f.range(1, 1.6);
+      const out = new Float64Array(Math.round(((calls - 1) * every + 0.5) * SR));
       for (let c = 0; c < calls; c++) {
-        const call = coquiCall(pitch * f.range(0.99, 1.01), f);
+        const call = coquiNotes(pitch * f.range(0.99, 1.01), f);
         addWrapped(out, call, (c * every + f.range(0, 0.08)) * SR, f.range(0.75, 1));
       }
-      return oneShot(far(out, f.range(0, 0.4)), 0.4, 0.3, 0.55);
+      return oneShot(far(out, f.range(0, 0.3)), 0.3, 0.2, 0.55);
     });
     return {
       bed: [l, r],
-      groups: [group('frogs', bouts, 0.55, { spread: 0.7, minGap: 0.3, maxOverlap: 4 })],
+      groups: [group('frogs', bouts, 0.3, { spread: 0.7, minGap: 0.4, maxOverlap: 3 })],
     };
   },
 });

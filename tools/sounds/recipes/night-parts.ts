@@ -193,3 +193,43 @@ export function pulsedTrill(
   }
   return filter(out, { kind: 'lowpass', freq: 9000, q: 0.7 }, false);
 }
+
+/**
+ * A coqui's call: the "co", a short steady whistle at `pitch` (about 1.1–1.25 kHz), a breath's gap,
+ * then the longer "qui" sweeping up from near twice that to its top; both nearly pure tones, the
+ * second louder.
+ */
+export function coquiNotes(pitch: number, rng: Rng): Float64Array {
+  const co = rng.range(0.08, 0.11);
+  const gap = rng.range(0.035, 0.06);
+  const qui = rng.range(0.15, 0.2);
+  const from = pitch * rng.range(1.65, 1.75);
+  const to = pitch * rng.range(2.05, 2.2);
+  const n = Math.round((co + gap + qui + 0.01) * SR);
+  const out = new Float64Array(n);
+  // The vocal sac's flutter: the level wavers a few dozen times a second.
+  const flutter = rng.range(30, 60);
+  let ph = 0;
+  for (let i = 0; i < n; i++) {
+    const t = i / SR;
+    let f: number;
+    let a: number;
+    if (t < co) {
+      f = pitch * (1 - 0.02 * (t / co));
+      a = 0.75 * Math.sin((Math.PI * t) / co) ** 0.5;
+    } else if (t < co + gap) {
+      f = from;
+      a = 0;
+    } else {
+      const u = Math.min(1, (t - co - gap) / qui);
+      // The sweep rises fast, then settles near its top.
+      f = from + (to - from) * Math.sin((Math.PI / 2) * u);
+      a = Math.sin(Math.PI * u) ** 0.6;
+    }
+    ph += f / SR;
+    ph -= Math.floor(ph);
+    const waver = 1 + 0.2 * Math.sin((2 * Math.PI * flutter * i) / SR);
+    out[i] = a * waver * (Math.sin(2 * Math.PI * ph) + 0.06 * Math.sin(4 * Math.PI * ph));
+  }
+  return out;
+}
