@@ -199,7 +199,7 @@ export const coqui: LoopRecipe = layered({
   quality: 0,
   layers: ({ n, rng }) => {
     // The bed: a warm tropical night, the low rumble of the hills and, all around and far off, the
-    // chorus of hundreds of coquis blurred by the forest; a few insects faint under them.
+    // chorus of hundreds of coquis blurred by the forest.
     const half = n / 2;
     const [l, r] = ['L', 'R'].map((s) => {
       const x = noiseBed(half, rng.fork(`rumble${s}`), 40, 110, 0.9, 40).map((v) => v * 0.01);
