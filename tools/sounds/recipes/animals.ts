@@ -264,7 +264,7 @@ export const chorusFrogs: LoopRecipe = layered({
         });
         mixInto(x, band, 0.03);
       }
-      mixInto(x, nightFloor(half, rng.fork(`air${s}`), 10000, 0), 1.5);
+      mixInto(x, nightFloor(half, rng.fork(`air${s}`), 10000, 0), 0.6);
       return x.map((v) => v * 0.01);
     });
     const fc = rng.fork('farFrogs');

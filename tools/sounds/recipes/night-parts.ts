@@ -186,12 +186,21 @@ export function pulsedTrill(
       const w = 2 * Math.PI * ph;
       const tone =
         0.5 * Math.sin(w) + Math.sin(2 * w) + 0.3 * Math.sin(3 * w) + 0.08 * Math.sin(4 * w);
-      const click = i < 90 ? 0.04 * rng.normal() * (1 - i / 90) : 0;
+      const click = i < 90 ? 0.02 * rng.normal() * (1 - i / 90) : 0;
       out[at + i] += g * (env * tone + click);
     }
     t += 1 / (rate * (1 + 0.12 * u));
   }
-  return filter(out, { kind: 'lowpass', freq: 9000, q: 0.7 }, false);
+  // A sac this small radiates little below its call: the snaps' thump is left out.
+  return filter(
+    out,
+    [
+      { kind: 'highpass', freq: 700, q: 0.7 },
+      { kind: 'highpass', freq: 700, q: 0.7 },
+      { kind: 'lowpass', freq: 9000, q: 0.7 },
+    ],
+    false,
+  );
 }
 
 /**
