@@ -2,13 +2,14 @@ import { SR } from '../kit/constants';
 import { bump, fadeEnds } from '../kit/envelope';
 import { filter } from '../kit/filters';
 import { layered } from '../kit/layers';
-import { addPanned, addWrapped, mapRange, periodicRandom, scatter } from '../kit/loop';
+import { addPanned, addWrapped, evenly, mapRange, periodicRandom, scatter } from '../kit/loop';
 import { white } from '../kit/noise';
 import { partials } from '../kit/oscillators';
 import { reverb } from '../kit/reverb';
 import { Rng } from '../kit/rng';
 import { irregularCycles, mixInto, oneShot, stereoBed, voiced, wander } from './animals-parts';
-import { birdCall, birdSong, chorusFrogCall, coquiCall, crickets, far } from './creatures';
+import { birdCall, birdSong, cricketChirp, far } from './creatures';
+import { coquiNotes, farChorus, livingVoice, nightFloor, pulsedTrill } from './night-parts';
 import { click, noiseBed, wind } from './parts';
 import { dovePhrase } from './day-parts';
 import { LoopRecipe, ScatterGroup } from './types';
@@ -176,36 +177,37 @@ export const cricket: LoopRecipe = {
   channels: 2,
   quality: 0,
   render: ({ n, rng }) => {
-    // A warm night: crickets near and far, the faint hush of air.
-    const air = ['L', 'R'].map((s) =>
-      noiseBed(n, rng.fork(`air${s}`), 100, 1200, 0.3, 5).map((v) => v * 0.012),
-    );
-    const [l, r] = air;
-    crickets(l, r, rng.fork('crickets'), 6, 1);
-    // Behind them the field trills without a break: a band of many far singers, and the night air.
-    const [tl, tr] = fieldTrill(n, rng.fork('field'));
-    mixInto(l, tl, 0.12);
-    mixInto(r, tr, 0.12);
-    const [hl, hr] = stereoBed(n, rng.fork('hush'), 300, 10000, 0.01, 0.2, 4);
-    mixInto(l, hl);
-    mixInto(r, hr);
-    return space(l, r, 0.6, 0.3);
+    // A warm night in a field. The air hisses faintly over a far rumble; behind everything the
+    // field trills without a break, far crickets each rasping its wings 55–90 times a
+    // second on one band; in front, two field crickets chirp, each at its own slow pace.
+    const [l, r] = ['L', 'R'].map((s) => nightFloor(n, rng.fork(`floor${s}`), 8000, 0.03));
+    const [tl, tr] = farChorus(n, rng.fork('field'), {
+      singers: 7,
+      centre: 4800,
+      detune: 0.03,
+      rates: [55, 90],
+      q: 10,
+      swell: 0.8,
+      knots: 7,
+    });
+    mixInto(l, tl, 0.5);
+    mixInto(r, tr, 0.5);
+    const near = rng.fork('near');
+    for (let c = 0; c < 2; c++) {
+      const v = near.fork(`cricket${c}`);
+      const freq = v.range(3550, 3900);
+      const pulses = v.int(3, 4);
+      const chirps = Math.round((n / SR) * v.range(0.7, 1));
+      const pan = v.range(-0.7, 0.7);
+      const distance = v.range(0.1, 0.4);
+      for (const t of evenly(n, chirps, v, 0.12, v.range(0, 1))) {
+        const ev = far(cricketChirp(freq, pulses, v), distance);
+        addPanned(l, r, ev, t, pan + v.range(-0.03, 0.03), 0.5 * v.range(0.7, 1));
+      }
+    }
+    return space(l, r, 0.6, 0.25);
   },
 };
-
-/** Many far crickets trilling at once: noise pulsed fast through a narrow band near 4.5 kHz. */
-function fieldTrill(n: number, rng: Rng): Stereo {
-  return ['L', 'R'].map((s) => {
-    const c = rng.fork(s);
-    const src = white(n, c);
-    const pulse = periodicRandom(n, Math.round((n / SR) * 40), c);
-    for (let i = 0; i < n; i++) src[i] *= 0.4 + 0.6 * Math.max(0, pulse[i]);
-    return filter(src, [
-      { kind: 'bandpass', freq: 4600, q: 6 },
-      { kind: 'bandpass', freq: 4700, q: 4 },
-    ]);
-  }) as Stereo;
-}
 
 export const coqui: LoopRecipe = layered({
   ref: 'coqui',
@@ -213,35 +215,45 @@ export const coqui: LoopRecipe = layered({
   channels: 2,
   quality: 0,
   layers: ({ n, rng }) => {
-    // The bed: the tropical night, insects, and the far chorus of hundreds of frogs.
+    // The bed: a warm tropical night, the low rumble of the hills and, all around and far off, the
+    // chorus of hundreds of coquis blurred by the forest.
     const half = n / 2;
-    const [l, r] = stereoBed(half, rng.fork('night'), 150, 3000, 0.01, 0.3, 3);
+    const [l, r] = ['L', 'R'].map((s) => {
+      const x = noiseBed(half, rng.fork(`rumble${s}`), 40, 110, 0.9, 40).map((v) => v * 0.01);
+      mixInto(x, nightFloor(half, rng.fork(`air${s}`), 10000, 0), 0.015);
+      return x;
+    });
     const fc = rng.fork('farFrogs');
-    for (const t of scatter(half, 9, fc)) {
-      const call = far(coquiCall(fc.range(1000, 1450), fc), fc.range(0.5, 0.9));
-      addPanned(l, r, call, t, fc.range(-1, 1), fc.range(0.01, 0.05));
+    const fl = new Float64Array(half);
+    const fr = new Float64Array(half);
+    for (const t of scatter(half, 8, fc)) {
+      const call = far(coquiNotes(fc.range(1050, 1300), fc), fc.range(0.5, 0.9));
+      addPanned(fl, fr, call, t, fc.range(-1, 1), fc.range(0.2, 1));
     }
-    crickets(l, r, rng.fork('insects'), 2, 0.015);
-    const [wl, wr] = reverb(l, r, { size: 0.6, damp: 0.5, warm: 3 });
-    mixInto(l, wl, 0.3);
-    mixInto(r, wr, 0.3);
-    // Near frogs: each calls "co-kee" a few times at its own pitch and pace, then rests.
+    const [wl, wr] = reverb(fl, fr, { size: 0.7, damp: 0.6, warm: 3 });
+    mixInto(l, fl, 0.01);
+    mixInto(r, fr, 0.01);
+    mixInto(l, wl, 0.03);
+    mixInto(r, wr, 0.03);
+    // Near frogs: each calls "co-qui" a few times, a second or two apart, at its own pitch, then
+    // rests; neighbours answer in the gaps.
     const b = rng.fork('bouts');
     const bouts = Array.from({ length: 10 }, (_, k) => {
       const f = b.fork(`frog${k}`);
-      const pitch = f.range(1050, 1400);
+      // Pitches spread evenly over the frogs' range, so any few bouts sound like the night.
+      const pitch = 1100 + (150 * (k + f.range(0.3, 0.7))) / 10;
       const calls = f.int(2, 4);
-      const every = f.range(0.7, 1.3);
-      const out = new Float64Array(Math.round((calls * every + 0.4) * SR));
+      const every = f.range(1, 1.6);
+      const out = new Float64Array(Math.round(((calls - 1) * every + 0.5) * SR));
       for (let c = 0; c < calls; c++) {
-        const call = coquiCall(pitch * f.range(0.99, 1.01), f);
+        const call = coquiNotes(pitch * f.range(0.99, 1.01), f);
         addWrapped(out, call, (c * every + f.range(0, 0.08)) * SR, f.range(0.75, 1));
       }
-      return oneShot(far(out, f.range(0, 0.4)), 0.4, 0.3, 0.55);
+      return oneShot(far(out, f.range(0, 0.3)), 0.3, 0.2, 0.55);
     });
     return {
       bed: [l, r],
-      groups: [group('frogs', bouts, 0.55, { spread: 0.7, minGap: 0.3, maxOverlap: 4 })],
+      groups: [group('frogs', bouts, 0.3, { spread: 0.7, minGap: 0.4, maxOverlap: 3 })],
     };
   },
 });
@@ -252,30 +264,54 @@ export const chorusFrogs: LoopRecipe = layered({
   channels: 2,
   quality: 0,
   layers: ({ n, rng }) => {
-    // The bed: still water, a breath of air, and far across the marsh a faint steady chorus.
+    // The bed: a still night by the water, mostly quiet between the near trills: the low rumble of
+    // the far country, two far insects holding their notes, and across the marsh a faint chorus.
     const half = n / 2;
-    const [l, r] = stereoBed(half, rng.fork('pond'), 80, 2000, 0.005, 0.3, 3);
+    const [l, r] = ['L', 'R'].map((s) => {
+      const x = noiseBed(half, rng.fork(`rumble${s}`), 40, 110, 0.9, 40).map((v) => v * 0.7);
+      for (const [k, centre] of [3500, 4500].entries()) {
+        const [band] = farChorus(half, rng.fork(`insect${s}${k}`), {
+          singers: 2,
+          centre,
+          detune: 0.01,
+          rates: [40, 60],
+          q: 20,
+          swell: 0.3,
+          knots: 4,
+        });
+        mixInto(x, band, 0.03);
+      }
+      mixInto(x, nightFloor(half, rng.fork(`air${s}`), 10000, 0), 0.6);
+      return x.map((v) => v * 0.01);
+    });
     const fc = rng.fork('farFrogs');
     const fl = new Float64Array(half);
     const fr = new Float64Array(half);
-    for (const t of scatter(half, 1.5, fc)) {
-      const call = far(chorusFrogCall(fc.range(750, 1050), fc), 0.7);
-      addPanned(fl, fr, call, t, fc.range(-1, 1), fc.range(0.3, 1));
+    for (const t of scatter(half, 0.6, fc)) {
+      const call = pulsedTrill(
+        fc.range(950, 1050),
+        fc.range(0.4, 0.9),
+        fc.range(28, 40),
+        fc.range(7, 10),
+        fc,
+      );
+      addPanned(fl, fr, far(call, 0.7), t, fc.range(-1, 1), fc.range(0.3, 1));
     }
     const [wl, wr] = reverb(fl, fr, { size: 0.7, damp: 0.6, warm: 3 });
-    mixInto(l, fl, 0.005);
-    mixInto(r, fr, 0.005);
-    mixInto(l, wl, 0.015);
-    mixInto(r, wr, 0.015);
+    mixInto(l, wl, 0.012);
+    mixInto(r, wr, 0.012);
     // Near frogs trill now and then, each trill its own length and pace, with long pauses.
     const t = rng.fork('trills');
     const trills = Array.from({ length: 10 }, (_, k) => {
       const f = t.fork(`frog${k}`);
-      return oneShot(far(chorusFrogCall(f.range(750, 1050), f), f.range(0, 0.3)), 0.4, 0.3, 0.6);
+      // Pitches spread evenly over the frogs' range, so any few trills sound like the pond.
+      const pitch = 960 + (80 * (k + f.range(0.3, 0.7))) / 10;
+      const call = pulsedTrill(pitch, f.range(0.6, 1.1), f.range(28, 38), f.range(7, 10), f);
+      return oneShot(far(call, f.range(0, 0.2)), 0.3, 0.15, 0.5);
     });
     return {
       bed: [l, r],
-      groups: [group('trills', trills, 0.3, { spread: 1, minGap: 0.5, gainDb: [-8, 0] })],
+      groups: [group('trills', trills, 0.3, { spread: 0.6, minGap: 1.5, gainDb: [-6, 0] })],
     };
   },
 });
@@ -596,58 +632,81 @@ export const seagulls: LoopRecipe = layered({
 });
 
 /**
- * A wolf's howl: a rich, breathy voice that rises, holds with a waver and falls, with breaks where
- * the voice flips up or cracks down; some start with a few yips.
+ * A wolf's howl: one long held note of a clear, rich voice at `pitch`, that swoops up into
+ * it, sags as the breath runs out and falls away at the end; its level swells and ebbs
+ * slowly, and once the voice flips up for a moment. Some start with a few yips.
  */
-function howl(rng: Rng): Float64Array {
-  const len = rng.range(3, 5.5);
-  const start = rng.range(280, 400);
-  const top = start * rng.range(1.25, 1.55);
-  const rise = rng.range(0.3, 0.9);
-  const vib = rng.range(4, 6);
-  const breaks = Array.from({ length: rng.int(0, 2) }, () => ({
-    at: rng.range(rise, len - 0.8),
-    dur: rng.range(0.15, 0.5),
-    by: rng.pick([0.82, 1.15, 1.25]),
+/** A howl's harmonics: a strong low few, then a long faint series up to about 8 kHz. */
+const HOWL_HARMONICS = Array.from({ length: 20 }, (_, k) =>
+  k < 4 ? [1, 0.55, 0.4, 0.22][k] : 0.8 * Math.pow(k + 1, -1.8),
+);
+
+function howl(rng: Rng, pitch: number): Float64Array {
+  const len = rng.range(3.5, 6);
+  const swoop = rng.range(0.35, 0.45);
+  const sag = rng.range(0.04, 0.07);
+  const flips = Array.from({ length: 1 }, () => ({
+    at: rng.range(swoop + 0.5, len - 1.5),
+    dur: rng.range(0.4, 0.5),
+    by: rng.range(1.12, 1.22),
   }));
-  const yips = rng.chance(0.45) ? rng.int(2, 5) : 0;
-  const lead = yips * 0.22;
-  const body = voiced(
+  const swell = wander(Math.round(len * SR), rng, 0.7);
+  const drift = wander(Math.round(len * SR), rng, 5);
+  const yips = rng.chance(0.3) ? rng.int(2, 4) : 0;
+  const lead = yips * 0.24;
+  const envelope = bump(len, 0.18, 0.7);
+  const body = livingVoice(
     len,
     (t) => {
-      const base =
-        t < rise
-          ? start + (top - start) * Math.sin((Math.PI / 2) * (t / rise))
-          : t > len - 0.8
-            ? top - (top - start * 0.85) * Math.pow((t - (len - 0.8)) / 0.8, 1.5)
-            : top * (1 - 0.04 * ((t - rise) / len));
-      let f = base * (1 + 0.018 * Math.sin(2 * Math.PI * vib * t));
-      for (const b of breaks) if (t > b.at && t < b.at + b.dur) f *= b.by;
+      let f =
+        pitch *
+        (1 - sag * (t / len)) *
+        (1 + 0.004 * drift[Math.min(drift.length - 1, Math.round(t * SR))]);
+      if (t < swoop) f *= 0.88 + 0.12 * Math.sin((Math.PI / 2) * (t / swoop));
+      if (t > len - 0.6) f *= 1 - 0.1 * Math.pow((t - (len - 0.6)) / 0.6, 1.5);
+      for (const b of flips) {
+        // The flip glides over 60 ms each way, as a voice breaks, not as a switch.
+        const u = Math.min(1, (t - b.at) / 0.06, (b.at + b.dur - t) / 0.06);
+        if (u > 0) f *= 1 + (b.by - 1) * u;
+      }
       return f;
     },
-    bump(len, 0.15, 0.9),
+    (t) => envelope(t) * (1 + 0.12 * swell[Math.min(swell.length - 1, Math.round(t * SR))]),
+    HOWL_HARMONICS,
     rng,
-    {
-      harmonics: [1, 0.5, 0.26, 0.12, 0.07, 0.045, 0.03, 0.02, 0.014, 0.01],
-      breath: 0.02,
-      breathBand: [300, 3000],
-      jitter: 0.01,
-      rough: 0.03,
-      shape: [{ kind: 'peak', freq: 800, q: 1, gain: 3 }],
-    },
+    0.6,
+    0.012,
   );
   if (!yips) return body;
   const out = new Float64Array(body.length + Math.round(lead * SR));
-  for (let y = 0; y < yips; y++) {
-    const f = start * rng.range(1.2, 1.6);
-    const yip = voiced(0.14, (t) => f * (1 + 2 * t), bump(0.14, 0.01, 0.07), rng, {
-      harmonics: [1, 0.6, 0.4, 0.25, 0.15],
-      breath: 0.12,
-      breathBand: [400, 4000],
-    });
-    addWrapped(out, yip, y * 0.22 * SR, 0.7);
-  }
+  for (let y = 0; y < yips; y++)
+    addWrapped(out, yip(rng, pitch * rng.range(1.1, 1.4)), y * 0.24 * SR, 0.6);
   addWrapped(out, body, lead * SR);
+  return out;
+}
+
+/** A yip: a short bark that jumps up in pitch, with a puff of breath in it. */
+function yip(rng: Rng, f: number): Float64Array {
+  const len = rng.range(0.09, 0.16);
+  return voiced(len, (t) => f * (1 + 2 * t), bump(len, 0.01, len / 2), rng, {
+    harmonics: [1, 0.6, 0.4, 0.25, 0.15],
+    breath: 0.12,
+    breathBand: [400, 4000],
+  });
+}
+
+/**
+ * The pack's chatter while one howls: a run of yips and short barks from a young wolf, uneven in
+ * spacing and level.
+ */
+function yipRun(rng: Rng, pitch: number): Float64Array {
+  const count = rng.int(3, 5);
+  const out = new Float64Array(Math.round((count * 0.3 + 0.3) * SR));
+  let t = 0.01;
+  for (let k = 0; k < count; k++) {
+    addWrapped(out, yip(rng, pitch * rng.range(0.9, 1.15)), t * SR, rng.range(0.5, 1));
+    t += rng.range(0.12, 0.3);
+  }
   return out;
 }
 
@@ -657,21 +716,37 @@ export const wolves: LoopRecipe = layered({
   channels: 2,
   quality: 0,
   layers: ({ n, rng }) => {
-    // The bed: cold wind over a valley.
+    // The bed: a still, cold night over a valley, a breath of wind low down and the hiss of air.
     const half = n / 2;
     const gust = periodicRandom(half, 4, rng.fork('gust'));
-    const l = wind(half, rng.fork('windL'), 150, 500, 0.8, gust).map((v) => v * 0.4);
-    const r = wind(half, rng.fork('windR'), 150, 500, 0.8, gust).map((v) => v * 0.4);
-    // A pack: voices overlapping and answering, near and far, each ringing off the valley sides.
+    const [l, r] = ['L', 'R'].map((s) => {
+      const low = wind(half, rng.fork(`wind${s}`), 120, 300, 0.7, gust).map((v) => v * 0.1);
+      mixInto(low, nightFloor(half, rng.fork(`air${s}`), 10000, 0.03), 0.6);
+      return low;
+    });
+    // A pack: one voice holds its note, another answers, near and far, each ringing off the valley.
     const h = rng.fork('howls');
-    const howls = Array.from({ length: 9 }, (_, k) => {
+    const howls = Array.from({ length: 12 }, (_, k) => {
       const v = h.fork(`howl${k}`);
-      return oneShot(far(howl(v), v.range(0, 0.6)), 2.2, 0.8, 0.93);
+      // Voices close together near 340 Hz, spread evenly, so any few of them sound like the pack.
+      const pitch = 328 + (24 * (k + v.range(0.3, 0.7))) / 12;
+      return oneShot(far(howl(v, pitch), v.range(0, 0.5)), 1.6, 0.6, 0.93);
+    });
+    const y = rng.fork('yips');
+    const runs = Array.from({ length: 8 }, (_, k) => {
+      const v = y.fork(`run${k}`);
+      return oneShot(
+        far(yipRun(v, 480 + (100 * (k + v.range(0.3, 0.7))) / 8), v.range(0.2, 0.7)),
+        0.6,
+        0.5,
+        0.85,
+      );
     });
     return {
       bed: [l, r],
       groups: [
-        group('howls', howls, 0.34, { spread: 0.9, minGap: 0.6, gainDb: [-9, 0], maxOverlap: 4 }),
+        group('howls', howls, 0.16, { spread: 0.6, minGap: 2, gainDb: [-8, 0], maxOverlap: 2 }),
+        group('yips', runs, 0.25, { spread: 0.8, minGap: 1, gainDb: [-8, -2], maxOverlap: 1 }),
       ],
     };
   },
