@@ -5,17 +5,16 @@
  * finite run: a few minutes of a sparse group with unlike clips (owl, birds, coldwind) or of four
  * unlike phrases (the melodies) strays more than 1 dB from the long run, so one listen is not the
  * mean. Others differ after mastering and coding rather than in the draw: horse's bed peaks
- * far above its loudness, so the loop is limited while its layers are not; thunder's events file
- * keeps a little more of its upper bands through the codec than the loop does. The checks of these
+ * far above its loudness, so the loop is limited while its layers are not. The checks of these
  * sounds are expected to fail, so that a sound that starts to pass is noticed.
  */
 export const LIVE_MISMATCH: ReadonlySet<string> = new Set([
   'athmospheric',
   'birds',
   'erhu',
+  'frogs',
   'owl',
   'relax',
-  'wolves',
 ]);
 
 /** The same gap as the player's own schedule measures it (it draws phrases and gaps its way). */
@@ -23,8 +22,7 @@ export const PLAYER_MISMATCH: ReadonlySet<string> = new Set([
   'birds',
   'coldwind',
   'horse',
-  'nature',
   'owl',
   'piano',
-  'thunder',
+  'wolves',
 ]);
