@@ -1,4 +1,12 @@
-import { afterNextRender, Component, DOCUMENT, inject, Injector, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  DOCUMENT,
+  inject,
+  Injector,
+  NgZone,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -56,6 +64,7 @@ export class AppRoot {
   private readonly _persistence = inject(StoragePersistence);
   private readonly _injector = inject(Injector);
   private readonly _router = inject(Router);
+  private readonly _zone = inject(NgZone);
   // Made with the root, so it reads the address before anything rewrites it.
   private readonly _mixImport = inject(SharedMixImport);
   private readonly _updateNotice = inject(UpdateNotice);
@@ -71,9 +80,12 @@ export class AppRoot {
     void this._platform.ready().then(() => (this.closed ? this._splash.hide() : this.start()));
     // The first screen is built in a task after the root's, not in one long task with it: the
     // splash covers both, and the store is still opening.
-    afterNextRender(() => setTimeout(() => this._router.initialNavigation()), {
-      injector: this._injector,
-    });
+    // Render hooks run outside the zone: the screens must be made inside it, or their events and
+    // answers would never refresh what they show.
+    afterNextRender(
+      () => setTimeout(() => this._zone.run(() => this._router.initialNavigation())),
+      { injector: this._injector },
+    );
   }
 
   private start(): void {
