@@ -242,9 +242,14 @@ function oggFrames(path: string): { frames: number; channels: number } {
   return { frames: Number(frames), channels };
 }
 
+/** Bytes a sound keeps decoded while it plays: its bed as floats, its packed clips as 16-bit. */
+const FLOAT_BYTES = 4;
+const CLIP_BYTES = 2;
+
 /**
  * What each sound with layers keeps decoded while it plays (its bed, and its events file packed to
- * its clips as the player packs it) against what its loop file would, from the files themselves.
+ * its clips as the player packs it) against what its loop file would, from the files themselves;
+ * and, for the first ten, what that is in megabytes.
  */
 function layeredMemory(): void {
   let index: { sounds?: string[] };
@@ -254,6 +259,7 @@ function layeredMemory(): void {
     return;
   }
   const ratios: [string, number][] = [];
+  const sizes: string[] = [];
   for (const ref of index.sounds ?? []) {
     const layers = JSON.parse(readFileSync(`src/assets/variety/${ref}.json`, 'utf8')) as {
       bed: { path: string } | null;
@@ -261,20 +267,25 @@ function layeredMemory(): void {
       groups: { clips: { start: number; samples: number }[] }[];
       sequence: { clips: { start: number; samples: number }[] } | null;
     };
-    const bytes = ({ frames, channels }: { frames: number; channels: number }) =>
-      frames * channels * 4;
-    let kept = layers.bed ? bytes(oggFrames(`src/${layers.bed.path}`)) : 0;
+    const bytes = ({ frames, channels }: { frames: number; channels: number }, width: number) =>
+      frames * channels * width;
+    const bed = layers.bed ? bytes(oggFrames(`src/${layers.bed.path}`), FLOAT_BYTES) : 0;
+    let events = 0;
     if (layers.events) {
-      const events = oggFrames(`src/${layers.events.path}`);
+      const file = oggFrames(`src/${layers.events.path}`);
       const clips = [...layers.groups.flatMap((g) => g.clips), ...(layers.sequence?.clips ?? [])];
-      const ranges = keptRanges(clips, events.frames);
+      const ranges = keptRanges(clips, file.frames);
       const last = ranges?.[ranges.length - 1];
-      const frames = last ? last.at + last.to - last.from : events.frames;
-      kept += bytes({ frames, channels: events.channels });
+      const frames = last ? last.at + last.to - last.from : file.frames;
+      events = bytes({ frames, channels: file.channels }, CLIP_BYTES);
     }
-    ratios.push([ref, kept / bytes(oggFrames(`src/assets/oggs/${ref}.ogg`))]);
+    const loop = bytes(oggFrames(`src/assets/oggs/${ref}.ogg`), FLOAT_BYTES);
+    ratios.push([ref, (bed + events) / loop]);
+    const mb = (n: number) => (n / 1e6).toFixed(1);
+    if (sizes.length < 10) sizes.push(`${ref} ${mb(bed + events)} (${mb(bed)} + ${mb(events)})`);
   }
   if (ratios.length === 0) return;
+  console.log(`decoded while playing, MB (bed + events): ${sizes.join(', ')}`);
   ratios.sort((a, b) => b[1] - a[1]);
   console.log(
     `decoded memory of a sound with layers against its loop's: at most ` +

@@ -604,7 +604,7 @@ test.describe('events of a layered sound, rendered offline', () => {
         groups: [group],
         sequence: null,
       };
-      const packed = packClips(context, file, clips);
+      const packed = packClips(file, clips);
       const events = { head: undefined, whole: Promise.resolve(packed) };
       const player = new LayeredPlayer(
         context,
@@ -641,7 +641,7 @@ test.describe('events of a layered sound, rendered offline', () => {
       const overlapping = placements.filter((p, i) =>
         placements.some((q, j) => j < i && q.at + clips[q.clip].samples > p.at),
       ).length;
-      return { error, events: placements.length, overlapping, packed: packed.buffer.length };
+      return { error, events: placements.length, overlapping, packed: packed.length };
     }, RATE);
     expect(figures.packed).toBeLessThan(4 * RATE);
     expect(figures.events).toBeGreaterThan(12);

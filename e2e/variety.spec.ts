@@ -265,8 +265,8 @@ test.describe('a sound with layers made here', () => {
     const starts = await page.evaluate(
       () => (window as unknown as { __clipStarts: ClipStart[] }).__clipStarts,
     );
-    // Phrase i begins i seconds into the events file.
-    const order = starts.map((start) => Math.round(start.offset));
+    // Each phrase is a tone of its own: its samples tell which one it is.
+    const order = starts.map((start) => start.probe.toFixed(4));
     starts.slice(1).forEach((start, i) => {
       expect(Math.round((start.when - starts[i].when) * RATE)).toBe(period);
       expect(order[i + 1]).not.toBe(order[i]);

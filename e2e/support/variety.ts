@@ -15,6 +15,8 @@ export interface ClipStart {
   readonly when: number;
   readonly offset: number;
   readonly duration: number;
+  /** Its first channel's sample 100 frames in: which clip it is, wherever its buffer came from. */
+  readonly probe: number;
 }
 
 export async function recordOutput(page: Page): Promise<void> {
@@ -22,7 +24,7 @@ export async function recordOutput(page: Page): Promise<void> {
     const w = window as unknown as {
       __recording: Float32Array[];
       __recordingStart: number | undefined;
-      __clipStarts: { when: number; offset: number; duration: number }[];
+      __clipStarts: { when: number; offset: number; duration: number; probe: number }[];
     };
     w.__recording = [];
     w.__recordingStart = undefined;
@@ -82,7 +84,10 @@ export async function recordOutput(page: Page): Promise<void> {
       duration?: number,
     ) {
       if (duration !== undefined) {
-        w.__clipStarts.push({ when: when ?? 0, offset: offset ?? 0, duration });
+        const samples = this.buffer?.getChannelData(0);
+        const at = Math.round((offset ?? 0) * (this.buffer?.sampleRate ?? 0)) + 100;
+        const probe = samples?.[Math.min(at, samples.length - 1)] ?? 0;
+        w.__clipStarts.push({ when: when ?? 0, offset: offset ?? 0, duration, probe });
       }
       return start.call(this, when, offset, duration);
     };

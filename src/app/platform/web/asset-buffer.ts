@@ -168,7 +168,7 @@ export async function loadClipsBuffer(
     headSeconds === undefined ? undefined : oggVorbisHead(new Uint8Array(data), headSeconds);
   const whole = decode(data).then((buffer) => {
     if (keep) recent?.put(url, keep);
-    const packed = packClips(context, buffer, clips);
+    const packed = packClips(buffer, clips);
     loan?.hold(key, packed);
     return packed;
   });

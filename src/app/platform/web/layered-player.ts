@@ -1,7 +1,7 @@
 import type { ClipsBuffer, StreamedBuffer } from './asset-buffer';
 import { AssetPlayer, STOP_FADE_S, rampVolume, taperedGain } from './asset-player';
 import type { LoopedBuffer } from './loop-seam';
-import type { PackedClips } from './packed-clips';
+import { clipBuffer, type PackedClips } from './packed-clips';
 import type { VarietyLayers } from './variety-layers';
 import {
   PhraseSchedule,
@@ -313,10 +313,17 @@ export class LayeredPlayer {
   private _play(run: Run, clip: Clip, placement: Placement): void {
     const head = this._head;
     const events = this._events;
-    const buffer =
-      events?.buffer ?? (head && clip.start + clip.samples <= head.length ? head : undefined);
-    if (!buffer) return;
-    const offset = events ? events.startOf(clip.start) : clip.start;
+    let buffer: AudioBuffer;
+    let offset = 0;
+    if (events) {
+      // Made now, within the look-ahead, and collected once its source has ended.
+      buffer = clipBuffer(this._context, events, clip.start, clip.samples);
+    } else if (head && clip.start + clip.samples <= head.length) {
+      buffer = head;
+      offset = clip.start;
+    } else {
+      return;
+    }
     const rate = this._layers.sampleRate;
     const source = new AudioBufferSourceNode(this._context, { buffer });
     const panned = buffer.numberOfChannels === 1 && this._layers.channels === 2;

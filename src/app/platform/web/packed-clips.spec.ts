@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { keptRanges, packClips } from './packed-clips';
+import { clipBuffer, keptRanges, packClips } from './packed-clips';
 
-/** A stand-in for decoded audio: channels of samples, as `packClips` reads and writes them. */
+/** A stand-in for decoded audio: channels of samples, as `packClips` and `clipBuffer` use them. */
 function fakeBuffer(channels: Float32Array[]): AudioBuffer {
   return {
     numberOfChannels: channels.length,
@@ -59,31 +59,47 @@ describe('keptRanges', () => {
   });
 });
 
-describe('packClips', () => {
-  it('keeps every clip sample for sample, in every channel, where startOf says', () => {
-    const ramp = (offset: number) => Float32Array.from({ length: 1000 }, (_, i) => offset + i);
-    const buffer = fakeBuffer([ramp(0), ramp(5000)]);
+describe('packClips and clipBuffer', () => {
+  /** A wave in every channel, different per channel, within full scale. */
+  const wave = (offset: number, length = 1000) =>
+    Float32Array.from({ length }, (_, i) => 0.9 * Math.sin(offset + i / 7));
+  const HALF_STEP = 0.5 / 32_767;
+
+  it('gives every clip back within half a 16-bit step, in every channel, from the packed file', () => {
+    const buffer = fakeBuffer([wave(0), wave(2)]);
     const clips = [
       { start: 700, samples: 100 },
       { start: 100, samples: 200 },
       { start: 250, samples: 150 },
       { start: 950, samples: 50 },
     ];
-    const packed = packClips(context, buffer, clips);
-    expect(packed.buffer.length).toBe(300 + 100 + 50);
+    const packed = packClips(buffer, clips);
+    expect(packed.length).toBe(300 + 100 + 50);
+    expect(packed.byteLength).toBe(450 * 2 * 2);
     for (const clip of clips) {
-      const at = packed.startOf(clip.start);
+      const made = clipBuffer(context, packed, clip.start, clip.samples);
+      expect(made.length).toBe(clip.samples);
       for (let c = 0; c < 2; c++) {
         const want = buffer.getChannelData(c).subarray(clip.start, clip.start + clip.samples);
-        expect(packed.buffer.getChannelData(c).subarray(at, at + clip.samples)).toEqual(want);
+        const got = made.getChannelData(c);
+        const error = Math.max(...want.map((x, i) => Math.abs(x - got[i])));
+        expect(error).toBeLessThanOrEqual(HALF_STEP);
       }
     }
   });
 
-  it('leaves a file that its clips fill as it is', () => {
-    const buffer = fakeBuffer([new Float32Array(100)]);
-    const packed = packClips(context, buffer, [{ start: 0, samples: 100 }]);
-    expect(packed.buffer).toBe(buffer);
-    expect(packed.startOf(0)).toBe(0);
+  it('keeps the whole file when packing would save too little, and clips at full scale', () => {
+    const samples = wave(0, 100);
+    samples[10] = 1.5;
+    samples[11] = -1.5;
+    const packed = packClips(fakeBuffer([samples]), [{ start: 0, samples: 100 }]);
+    expect(packed.length).toBe(100);
+    expect(packed.startOf(40)).toBe(40);
+    expect([...packed.channels[0].subarray(10, 12)]).toEqual([32_767, -32_767]);
+  });
+
+  it('cuts a clip short where the file ends', () => {
+    const packed = packClips(fakeBuffer([wave(0, 100)]), [{ start: 0, samples: 100 }]);
+    expect(clipBuffer(context, packed, 80, 50).length).toBe(20);
   });
 });

@@ -1,14 +1,26 @@
 import type { Clip } from './variety-schedule';
 
 /**
- * A file of clips with the stretches between them dropped: the silence that the generator leaves
- * around each clip is up to a third of a file, and a decoded file stays in memory for as long as
- * its sound plays. `startOf` gives where a clip of the file begins in `buffer`.
+ * A file of clips kept as 16-bit samples, with the stretches between them dropped: the silence that
+ * the generator leaves around each clip is up to a third of a file, and a decoded file stays in
+ * memory for as long as its sound plays, at half the size of 32-bit floats. Each event is made into
+ * a small buffer of its own just before it is scheduled (`clipBuffer`), and let go once it has
+ * played. Rounding to 16 bits leaves an error of at most half a step, a noise floor near −101 dBFS
+ * (RMS), some 78 dB under sounds mastered at −23 LUFS. `startOf` gives where a clip of the file
+ * begins in `channels`.
  */
 export interface PackedClips {
-  readonly buffer: AudioBuffer;
+  readonly channels: readonly Int16Array[];
+  readonly length: number;
+  readonly sampleRate: number;
+  /** Bytes of samples held, every channel. */
+  readonly byteLength: number;
   startOf(start: number): number;
 }
+
+/** Full scale of a 16-bit sample: the same factor both ways, so a sample read back is unbiased. */
+const FULL_SCALE = 32_767;
+const STEP = 1 / FULL_SCALE;
 
 /** A stretch of the file that clips use, and where it lands in the packed buffer. */
 export interface KeptRange {
@@ -59,24 +71,52 @@ export function packedStart(ranges: readonly KeptRange[], start: number): number
   return start;
 }
 
-/** `buffer` packed to the stretches that `clips` use, or as it is when that saves too little. */
-export function packClips(
-  context: BaseAudioContext,
-  buffer: AudioBuffer,
-  clips: readonly Clip[],
-): PackedClips {
-  const ranges = keptRanges(clips, buffer.length);
-  if (!ranges) return { buffer, startOf: (start) => start };
+/**
+ * `buffer` packed to the stretches that `clips` use (the whole of it when that saves too little),
+ * as 16-bit samples; the decoded buffer is not needed afterwards.
+ */
+export function packClips(buffer: AudioBuffer, clips: readonly Clip[]): PackedClips {
+  const ranges = keptRanges(clips, buffer.length) ?? [{ from: 0, to: buffer.length, at: 0 }];
   const last = ranges[ranges.length - 1];
-  const packed = context.createBuffer(
-    buffer.numberOfChannels,
-    last.at + last.to - last.from,
-    buffer.sampleRate,
-  );
+  const length = last.at + last.to - last.from;
+  const channels: Int16Array[] = [];
   for (let channel = 0; channel < buffer.numberOfChannels; channel++) {
     const from = buffer.getChannelData(channel);
-    const to = packed.getChannelData(channel);
-    for (const range of ranges) to.set(from.subarray(range.from, range.to), range.at);
+    const to = new Int16Array(length);
+    for (const range of ranges) {
+      for (let i = range.from, j = range.at; i < range.to; i++, j++) {
+        const sample = Math.round(from[i] * FULL_SCALE);
+        to[j] = sample > FULL_SCALE ? FULL_SCALE : sample < -FULL_SCALE ? -FULL_SCALE : sample;
+      }
+    }
+    channels.push(to);
   }
-  return { buffer: packed, startOf: (start) => packedStart(ranges, start) };
+  return {
+    channels,
+    length,
+    sampleRate: buffer.sampleRate,
+    byteLength: length * channels.length * 2,
+    startOf: (start) => packedStart(ranges, start),
+  };
+}
+
+/**
+ * The `samples` frames of the clip that starts at `start` of the file, as a buffer of their own
+ * (cut short where the file ends).
+ */
+export function clipBuffer(
+  context: BaseAudioContext,
+  clips: PackedClips,
+  start: number,
+  samples: number,
+): AudioBuffer {
+  const at = clips.startOf(start);
+  const length = Math.max(1, Math.min(samples, clips.length - at));
+  const buffer = context.createBuffer(clips.channels.length, length, clips.sampleRate);
+  clips.channels.forEach((channel, c) => {
+    const to = buffer.getChannelData(c);
+    const from = channel.subarray(at, at + length);
+    for (let i = 0; i < from.length; i++) to[i] = from[i] * STEP;
+  });
+  return buffer;
 }

@@ -89,7 +89,13 @@ describe('RecentBuffers', () => {
     expect(cache.bytes).toBe(5 * MB);
   });
 
-  it('counts every channel of 32-bit samples', () => {
+  it('counts every channel of 32-bit samples, and 16-bit ones at their own size', () => {
     expect(decodedBytes({ length: 44_100 * 30, numberOfChannels: 2 })).toBe(10_584_000);
+    const cache = new RecentBuffers(48 * MB);
+    const loan = cache.loan();
+    const events = { channels: [new Int16Array(MB)], byteLength: 2 * MB };
+    loan.hold('events', events);
+    loan.giveBack();
+    expect(cache.bytes).toBe(2 * MB);
   });
 });

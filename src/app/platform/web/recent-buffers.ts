@@ -3,8 +3,12 @@ export function decodedBytes(buffer: Pick<AudioBuffer, 'length' | 'numberOfChann
   return buffer.length * buffer.numberOfChannels * 4;
 }
 
-/** A decoded buffer as it is kept: an `AudioBuffer`, or a loop built on one. */
-export type Decoded = AudioBuffer | { readonly buffer: AudioBuffer };
+/**
+ * A decoded buffer as it is kept: an `AudioBuffer`, a loop built on one, or samples of another
+ * width that say their own size.
+ */
+export type Decoded =
+  AudioBuffer | { readonly buffer: AudioBuffer } | { readonly byteLength: number };
 
 /** The buffers of one loaded asset: taken from the cache at preload, given back at unload. */
 export interface BufferLoan {
@@ -15,6 +19,7 @@ export interface BufferLoan {
 }
 
 function bytesOf(decoded: Decoded): number {
+  if ('byteLength' in decoded) return decoded.byteLength;
   return decodedBytes('buffer' in decoded ? decoded.buffer : decoded);
 }
 
