@@ -86,15 +86,14 @@ const START_LEAD_S = 0.05;
 const QUANTUM = 128;
 
 /**
- * A gain and, for a mono event in a stereo sound, a pan that events take turns at, one after the
- * other: an event costs its source alone, and the sound as many pairs of nodes as it has events
- * sounding at once, however many it plays. Both values are set per render quantum (k-rate), so the
- * audio thread works one value out per quantum instead of one per sample; a turn therefore starts
- * on the quantum boundary at or before its event, and only once the previous event has ended.
+ * A pan that mono events in a stereo sound take turns at, one after the other: an event costs its
+ * source alone, and the sound as many panners as it has such events sounding at once, however many
+ * it plays. An event's gain is in its own buffer. The pan is set per render quantum (k-rate), so
+ * the audio thread works one value out per quantum instead of one per sample; a turn therefore
+ * starts on the quantum boundary at or before its event, and only once the previous event has ended.
  */
 interface Slot {
-  readonly gain: GainNode;
-  readonly pan: StereoPannerNode | undefined;
+  readonly pan: StereoPannerNode;
   /** Context frame from which the slot is free. */
   freeFrom: number;
 }
@@ -118,10 +117,7 @@ interface Run {
 
 /** Disconnects what a run built, so that nothing of it stays in the audio graph. */
 function releaseRun(run: Run): void {
-  for (const slot of run.slots) {
-    slot.gain.disconnect();
-    slot.pan?.disconnect();
-  }
+  for (const slot of run.slots) slot.pan.disconnect();
   run.envelope.disconnect();
 }
 
@@ -316,9 +312,10 @@ export class LayeredPlayer {
     let buffer: AudioBuffer;
     let offset = 0;
     if (events) {
-      // Made now, within the look-ahead, and collected once its source has ended.
-      buffer = clipBuffer(this._context, events, clip.start, clip.samples);
+      // Made now, within the look-ahead, at its gain, and collected once its source has ended.
+      buffer = clipBuffer(this._context, events, clip.start, clip.samples, placement.gain);
     } else if (head && clip.start + clip.samples <= head.length) {
+      // Only phrases play from the head, and they play at their own level.
       buffer = head;
       offset = clip.start;
     } else {
@@ -327,11 +324,7 @@ export class LayeredPlayer {
     const rate = this._layers.sampleRate;
     const source = new AudioBufferSourceNode(this._context, { buffer });
     const panned = buffer.numberOfChannels === 1 && this._layers.channels === 2;
-    source.connect(
-      placement.gain !== 1 || panned
-        ? this._slot(run, placement, clip.samples, panned)
-        : run.envelope,
-    );
+    source.connect(panned ? this._slot(run, placement, clip.samples) : run.envelope);
     run.sources.add(source);
     source.addEventListener(
       'ended',
@@ -344,33 +337,25 @@ export class LayeredPlayer {
     source.start(placement.at / rate, offset / rate, clip.samples / rate);
   }
 
-  /** The input of a slot free for the event, set to its gain and pan from its turn on. */
-  private _slot(run: Run, placement: Placement, samples: number, panned: boolean): AudioNode {
+  /** The panner of a slot free for the event, set to its pan from its turn on. */
+  private _slot(run: Run, placement: Placement, samples: number): AudioNode {
     const rate = this._layers.sampleRate;
     const contextRate = this._context.sampleRate;
     const start = (placement.at / rate) * contextRate;
     const turn = Math.floor(start / QUANTUM) * QUANTUM;
     let slot = run.slots.find((candidate) => candidate.freeFrom <= turn);
     if (!slot) {
-      const gain = new GainNode(this._context, { gain: 0 });
-      gain.gain.automationRate = 'k-rate';
-      let pan: StereoPannerNode | undefined;
-      if (panned) {
-        pan = new StereoPannerNode(this._context);
-        pan.pan.automationRate = 'k-rate';
-        gain.connect(pan).connect(run.envelope);
-      } else {
-        gain.connect(run.envelope);
-      }
-      slot = { gain, pan, freeFrom: 0 };
+      const pan = new StereoPannerNode(this._context);
+      pan.pan.automationRate = 'k-rate';
+      pan.connect(run.envelope);
+      slot = { pan, freeFrom: 0 };
       run.slots.push(slot);
     }
     // Half a frame early: inside the quantum before, which reads its value at its own start.
     const at = (turn - 0.5) / contextRate;
-    slot.gain.gain.setValueAtTime(placement.gain, at);
-    slot.pan?.pan.setValueAtTime(placement.pan, at);
+    slot.pan.pan.setValueAtTime(placement.pan, at);
     slot.freeFrom = Math.ceil(((placement.at + samples) / rate) * contextRate) + 1;
-    return slot.gain;
+    return slot.pan;
   }
 
   /** Cancels what has not started, fades what sounds; settles once all of the run has ended. */

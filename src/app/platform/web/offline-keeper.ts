@@ -27,8 +27,10 @@ export class OfflineKeeper {
     this._missed.clear();
     for (const url of urls) {
       try {
-        // Read to the end, so the worker has the whole file to keep.
-        await (await fetch(url)).arrayBuffer();
+        // Read to the end, so the worker has the whole file to keep, a chunk at a time: the page
+        // needs none of it, and a whole body in memory would only wait for the collector.
+        const body = (await fetch(url)).body;
+        await body?.pipeTo(new WritableStream());
       } catch (error) {
         console.error(error);
       }

@@ -98,8 +98,13 @@ describe('packClips and clipBuffer', () => {
     expect([...packed.channels[0].subarray(10, 12)]).toEqual([32_767, -32_767]);
   });
 
-  it('cuts a clip short where the file ends', () => {
-    const packed = packClips(fakeBuffer([wave(0, 100)]), [{ start: 0, samples: 100 }]);
-    expect(clipBuffer(context, packed, 80, 50).length).toBe(20);
+  it('scales a clip to its gain, and cuts it short where the file ends', () => {
+    const samples = wave(0, 100);
+    const packed = packClips(fakeBuffer([samples]), [{ start: 0, samples: 100 }]);
+    const made = clipBuffer(context, packed, 80, 50, 0.25);
+    expect(made.length).toBe(20);
+    const got = made.getChannelData(0);
+    const error = Math.max(...got.map((x, i) => Math.abs(x - 0.25 * samples[80 + i])));
+    expect(error).toBeLessThanOrEqual(HALF_STEP);
   });
 });

@@ -101,22 +101,24 @@ export function packClips(buffer: AudioBuffer, clips: readonly Clip[]): PackedCl
 }
 
 /**
- * The `samples` frames of the clip that starts at `start` of the file, as a buffer of their own
- * (cut short where the file ends).
+ * The `samples` frames of the clip that starts at `start` of the file, at `gain`, as a buffer of
+ * their own (cut short where the file ends).
  */
 export function clipBuffer(
   context: BaseAudioContext,
   clips: PackedClips,
   start: number,
   samples: number,
+  gain = 1,
 ): AudioBuffer {
   const at = clips.startOf(start);
   const length = Math.max(1, Math.min(samples, clips.length - at));
   const buffer = context.createBuffer(clips.channels.length, length, clips.sampleRate);
+  const scale = gain * STEP;
   clips.channels.forEach((channel, c) => {
     const to = buffer.getChannelData(c);
     const from = channel.subarray(at, at + length);
-    for (let i = 0; i < from.length; i++) to[i] = from[i] * STEP;
+    for (let i = 0; i < from.length; i++) to[i] = from[i] * scale;
   });
   return buffer;
 }
