@@ -132,7 +132,7 @@ async function fetchFile(id: string, url: URL): Promise<ArrayBuffer> {
 export interface ClipsBuffer {
   /** The first seconds asked for, as the file has them, when it is long enough to have them apart. */
   readonly head: AudioBuffer | undefined;
-  /** The whole file, packed to the clips it was loaded for. */
+  /** The whole file, packed to the clips it was loaded for, as 16-bit samples. */
   readonly whole: Promise<PackedClips>;
 }
 

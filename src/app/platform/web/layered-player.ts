@@ -126,6 +126,8 @@ function releaseRun(run: Run): void {
  * no volume gain of its own) and the events scattered or phrases sequenced live on the audio clock,
  * all through the sound's one volume gain, so volume, fades and stops act on the whole as they do
  * on a loop. Same states as `AssetPlayer`: silent → sounding → silent on stop; released by `dispose`.
+ * The events file is kept as 16-bit samples; each event gets a buffer of its own as it is placed,
+ * within the look-ahead, which goes with its source once that has ended.
  *
  * The events file may arrive after the sound has started: its events start once it is decoded. A
  * sequence of phrases may start from the head of that file, with a phrase the head holds. Should
