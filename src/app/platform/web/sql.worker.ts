@@ -34,7 +34,13 @@ async function open(name: string): Promise<void> {
   const sqlite3 = await engine;
   // Without preserveOnInitFailure a failed start (such as the file held by another tab) removes
   // the pool's directory, and with it the stored database.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  // A new pool makes a file for each slot before it opens, so fewer are quicker. The database and
+  // its rollback journal need two (this build keeps temporary files in memory); the third is spare.
+  // A pool made with more keeps them.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    preserveOnInitFailure: true,
+    initialCapacity: 3,
+  });
   db = new pool.OpfsSAHPoolDb(`/${name}`);
 }
 
@@ -81,6 +87,23 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
   }
 }
 
+/**
+ * A database's first statement takes tens of milliseconds (the engine compiles its code on first
+ * use and reads the schema); one that reads nothing but the schema runs here while the open's
+ * reply waits for the page, which is busy starting the app, so the app's first statement is quick.
+ */
+function warmUp(): void {
+  try {
+    db?.exec('SELECT count(*) FROM sqlite_master');
+  } catch {
+    // The app's own first statement meets the same failure and reports it.
+  }
+}
+
 addEventListener('message', (event: MessageEvent<SqlRequest>) => {
-  queue = queue.then(async () => postMessage(await handle(event.data)));
+  const request = event.data;
+  queue = queue.then(async () => {
+    postMessage(await handle(request));
+    if (request.type === 'open') warmUp();
+  });
 });

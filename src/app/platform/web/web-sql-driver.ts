@@ -21,8 +21,9 @@ function failure(reply: { name: string; message: string }): Error {
  * VFS in its default directory ("default" location), with the default rollback journal.
  *
  * Owns the worker and a Web Lock named after the database, held for the life of the tab: only
- * one tab may own the file, and a second tab is turned away with `DatabaseInUseError` before it
- * starts a worker, so it writes nothing.
+ * one tab may own the file, and a second tab is turned away with `DatabaseInUseError` before its
+ * worker opens anything, so it writes nothing. The worker starts loading its engine while the
+ * lock is asked for: that is most of the time an open takes.
  *
  * States: unopened; opening; open (later opens of the same name share the connection). A failed
  * open ends its worker and can be tried again; the lock, once taken, is kept.
@@ -60,10 +61,10 @@ export class WebSqlDriver extends SqlDriver {
 
   private async connect(name: string, location: string): Promise<SqlDatabase> {
     if (location !== 'default') throw new Error(`Unknown database location: ${location}`);
-    if (!(await this.lock(name))) throw new DatabaseInUseError();
     const worker = new Worker(new URL('./sql.worker', import.meta.url), { type: 'module' });
     const channel = new WorkerChannel(worker);
     try {
+      if (!(await this.lock(name))) throw new DatabaseInUseError();
       await channel.call({ type: 'open', name });
     } catch (error) {
       worker.terminate();
