@@ -80,9 +80,15 @@ export class WebSqlDriver extends SqlDriver {
       execute: async (sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> => {
         const kept = reads.get(sql, params);
         if (kept) return result(kept);
-        const answered = reads.sent(sql, params);
-        const answer = (await channel.call({ type: 'execute', sql, params: [...params] }))!;
-        answered(answer.rows);
+        const joined = reads.joined(sql, params);
+        if (joined) return result(await joined);
+        const call = channel.call({ type: 'execute', sql, params: [...params] });
+        reads.sent(
+          sql,
+          params,
+          call.then((answer) => answer!.rows),
+        );
+        const answer = (await call)!;
         return result(answer.rows, answer.insertId, answer.rowsAffected);
       },
     };
