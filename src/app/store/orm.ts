@@ -64,11 +64,11 @@ export class Orm {
    */
   async initialize(): Promise<void> {
     this._db = await this._driver.open(DATABASE, 'default');
-    const stored = await this._db.execute(
-      "SELECT name FROM sqlite_master WHERE type = 'table'",
-      [],
+    // In the very words a driver may already have read it in with the open, to answer at once.
+    const catalogue = await this._db.execute('SELECT type, name FROM sqlite_master', []);
+    const present = new Set(
+      listOf(catalogue.rows, (row) => (row['type'] === 'table' ? row['name'] : null)),
     );
-    const present = new Set(listOf(stored.rows, (row) => row['name']));
     const missing = TABLES.filter(([name]) => !present.has(name)).map(([, create]) => create);
     if (missing.length === 0) return;
     try {

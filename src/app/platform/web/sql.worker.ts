@@ -6,7 +6,7 @@ import type { SqlValue } from '../sql-driver';
 // headers). Requests are handled one at a time in arrival order, each answered under its id.
 
 export type SqlRequest =
-  | { id: number; type: 'open'; name: string }
+  | { id: number; type: 'open'; name: string; read: string }
   | { id: number; type: 'execute'; sql: string; params: SqlValue[] };
 
 export interface SqlAnswer {
@@ -75,7 +75,7 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
   try {
     const answer =
       request.type === 'open'
-        ? (await open(request.name), null)
+        ? (await open(request.name), firstRead(request.read))
         : execute(request.sql, request.params);
     return { id: request.id, ok: true, answer };
   } catch (error) {
@@ -88,22 +88,18 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
 }
 
 /**
- * A database's first statement takes tens of milliseconds (the engine compiles its code on first
- * use and reads the schema); one that reads nothing but the schema runs here while the open's
- * reply waits for the page, which is busy starting the app, so the app's first statement is quick.
+ * The open's answer: the rows of the read that the page expects first, or null when it fails (the
+ * page then asks again and meets the failure there). Its round trip is saved, and its cost (tens of
+ * milliseconds: the engine compiles its code on first use and reads the schema) is paid here.
  */
-function warmUp(): void {
+function firstRead(sql: string): SqlAnswer | null {
   try {
-    db?.exec('SELECT count(*) FROM sqlite_master');
+    return execute(sql, []);
   } catch {
-    // The app's own first statement meets the same failure and reports it.
+    return null;
   }
 }
 
 addEventListener('message', (event: MessageEvent<SqlRequest>) => {
-  const request = event.data;
-  queue = queue.then(async () => {
-    postMessage(await handle(request));
-    if (request.type === 'open') warmUp();
-  });
+  queue = queue.then(async () => postMessage(await handle(event.data)));
 });

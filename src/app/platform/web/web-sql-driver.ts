@@ -5,6 +5,12 @@ import type { SqlAnswer, SqlReply, SqlRequest } from './sql.worker';
 
 type Call = { resolve: (answer: SqlAnswer | null) => void; reject: (error: Error) => void };
 
+/**
+ * SQLite's catalogue, read with the open and kept as if asked: a store's start asks it first, to
+ * learn which tables it has, and its answer then needs no round trip to the worker.
+ */
+const CATALOGUE = 'SELECT type, name FROM sqlite_master';
+
 /** How the browser says that another tab holds the pool's files. */
 const HELD_ELSEWHERE = /NoModificationAllowedError|Access Handles cannot be created/;
 
@@ -63,14 +69,16 @@ export class WebSqlDriver extends SqlDriver {
     if (location !== 'default') throw new Error(`Unknown database location: ${location}`);
     const worker = new Worker(new URL('./sql.worker', import.meta.url), { type: 'module' });
     const channel = new WorkerChannel(worker);
+    let catalogue: SqlAnswer | null;
     try {
       if (!(await this.lock(name))) throw new DatabaseInUseError();
-      await channel.call({ type: 'open', name });
+      catalogue = await channel.call({ type: 'open', name, read: CATALOGUE });
     } catch (error) {
       worker.terminate();
       throw error;
     }
     const reads = new ReadCache();
+    if (catalogue) reads.sent(CATALOGUE, [], Promise.resolve(catalogue.rows));
     const result = (rows: SqlAnswer['rows'], insertId?: number, rowsAffected = 0): SqlResult => ({
       rows: { length: rows.length, item: (i) => rows[i] },
       insertId,
