@@ -72,11 +72,19 @@ describe('newTimer', () => {
 describe('Orm initialize', () => {
   beforeEach(setUp);
 
-  it('opens "somnara.db" at "default", then creates the four tables in order', async () => {
+  const tablesInOrder = async (): Promise<string[]> =>
+    (
+      await driver.raw(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
+      )
+    ).map((row) => row['name'] as string);
+
+  it('opens "somnara.db" at "default" and creates the four tables in order, in one statement', async () => {
     await orm.initialize();
 
     expect(driver.callsOf('open')).toEqual([['somnara.db', 'default']]);
-    expect(driver.statements).toEqual(CREATE_TABLES.map((sql) => ({ sql, params: [] })));
+    expect(driver.statements).toHaveLength(2);
+    expect(await tablesInOrder()).toEqual(['settings', 'presets', 'favorites', 'timers']);
     const columns = async (table: string) =>
       (await driver.raw(`PRAGMA table_info(${table})`)).map((c) => `${c['name']} ${c['type']}`);
     expect(await columns('settings')).toEqual(['id INTEGER', 'key TEXT', 'value TEXT']);
@@ -102,33 +110,62 @@ describe('Orm initialize', () => {
     ]);
     // No unique constraints or extra indexes: keys and references may repeat.
     expect(await driver.raw("SELECT name FROM sqlite_master WHERE type='index'")).toEqual([]);
+    // The transaction ended: a later statement commits by itself.
+    await driver.raw('INSERT INTO settings (key, value) VALUES (1, 1)');
+    expect(await driver.raw('SELECT count(*) AS n FROM settings')).toEqual([{ n: 1 }]);
   });
 
-  it('leaves existing tables and their rows as they are on a later start', async () => {
+  it('only asks which tables there are on a later start, and leaves them and their rows', async () => {
     await orm.initialize();
     await orm.createSetting('fade', '30');
     await orm.createFavorite('owl', true);
 
     const later = nextOrm();
-    await later.initialize();
+    const sent = await sentBy(() => later.initialize());
 
+    expect(sent).toHaveLength(1);
+    expect(sent[0].sql).toMatch(/^SELECT /);
     expect(await later.getSettings()).toEqual([{ id: 1, key: 'fade', value: '30' }]);
     expect((await later.getFavorites()).map((f) => f.reference)).toEqual(['owl']);
   });
 
-  it.each([
-    { step: 'open', sent: 0 },
-    { step: 'settings', sent: 1 },
-    { step: 'presets', sent: 2 },
-    { step: 'favorites', sent: 3 },
-    { step: 'timers', sent: 4 },
-  ])('stops at a failing $step step with its error', async ({ step, sent }) => {
-    const failure = new Error(`${step} broke`);
-    if (step === 'open') driver.failOn('open', failure);
-    else driver.failOnSql(`EXISTS ${step} `, failure);
+  it('makes only the missing tables of a store that lacks some, in their order', async () => {
+    await driver.open('somnara.db', 'default');
+    await driver.raw(CREATE_TABLES[2]);
+    await driver.raw("INSERT INTO favorites (reference) VALUES ('owl')");
 
+    await orm.initialize();
+
+    expect(await tablesInOrder()).toEqual(['favorites', 'settings', 'presets', 'timers']);
+    expect((await orm.getFavorites()).map((f) => f.reference)).toEqual(['owl']);
+  });
+
+  it('stops at a failing open, or a failing question, with its error', async () => {
+    const failure = new Error('broke');
+    driver.failOn('open', failure);
     await expect(orm.initialize()).rejects.toBe(failure);
-    expect(driver.statements.map((s) => s.sql)).toEqual(CREATE_TABLES.slice(0, sent));
+    expect(driver.statements).toEqual([]);
+
+    driver.succeed();
+    driver.failOnSql('sqlite_master', failure);
+    await expect(orm.initialize()).rejects.toBe(failure);
+    expect(await tablesInOrder()).toEqual([]);
+  });
+
+  it('makes all of the missing tables or none: a failure midway rolls back and is the error', async () => {
+    // Something else already has the last table's name, so its creation fails.
+    await driver.open('somnara.db', 'default');
+    await driver.raw('CREATE TABLE other (id INTEGER)');
+    await driver.raw('CREATE INDEX timers ON other (id)');
+
+    await expect(orm.initialize()).rejects.toThrow(/already an index named timers/);
+
+    expect(await tablesInOrder()).toEqual(['other']);
+    expect(driver.statements.at(-1)?.sql).toBe('ROLLBACK');
+    // No transaction is left open: the next start makes them.
+    await driver.raw('DROP INDEX timers');
+    await nextOrm().initialize();
+    expect(await tablesInOrder()).toEqual(['other', 'settings', 'presets', 'favorites', 'timers']);
   });
 });
 

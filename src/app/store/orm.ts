@@ -10,7 +10,7 @@ import {
   toItemsText,
 } from './conversions';
 import { Favorite, Preset, PresetItem, Setting, Timer } from './records';
-import { CREATE_TABLES } from './schema';
+import { TABLES } from './schema';
 import { BACKUP_COLUMNS, BACKUP_TABLES, Backup, BackupRow, BackupTable } from './backup';
 
 /** The database file, as every stored copy of the app names it. */
@@ -43,8 +43,9 @@ function listOf<T>(rows: SqlRows, read: (row: ReturnType<SqlRows['item']>) => T)
  * operation is async, so nothing throws synchronously. Nothing is retried, logged or shown, and a
  * multi-step operation stops at its first failure.
  *
- * Statements commit one by one, except in `restoreBackup`, which replaces every table in one
- * transaction; while it runs, the other operations' statements wait for it, so none lands inside it.
+ * Statements commit one by one, except the first start's tables, made in one transaction sent as
+ * one statement, and in `restoreBackup`, which replaces every table in one transaction; while that
+ * runs, the other operations' statements wait for it, so none lands inside it.
  */
 @Injectable({ providedIn: 'root' })
 export class Orm {
@@ -55,9 +56,28 @@ export class Orm {
   /** A transaction under way: every other statement waits until it has ended. */
   private _transaction: Promise<unknown> | null = null;
 
+  /**
+   * Opens the database and makes the tables it lacks. A store that has them all (every start but
+   * the first) is only asked which it has. The missing ones are made in one transaction sent as one
+   * statement: one commit and one round trip to the database instead of one each, which were most of
+   * a first start's wait.
+   */
   async initialize(): Promise<void> {
     this._db = await this._driver.open(DATABASE, 'default');
-    for (const statement of CREATE_TABLES) await this._db.execute(statement, []);
+    // In the very words a driver may already have read it in with the open, to answer at once.
+    const catalogue = await this._db.execute('SELECT type, name FROM sqlite_master', []);
+    const present = new Set(
+      listOf(catalogue.rows, (row) => (row['type'] === 'table' ? row['name'] : null)),
+    );
+    const missing = TABLES.filter(([name]) => !present.has(name)).map(([, create]) => create);
+    if (missing.length === 0) return;
+    try {
+      await this._db.execute(['BEGIN IMMEDIATE', ...missing, 'COMMIT'].join(';\n'), []);
+    } catch (error) {
+      // Fails harmlessly when the transaction never began.
+      await this._db.execute('ROLLBACK', []).catch(() => undefined);
+      throw error;
+    }
   }
 
   /** One statement, after any transaction under way. */

@@ -19,9 +19,14 @@ const PLAIN_READ = /^\s*SELECT\s+[\w\s,*."]+?\s+FROM\s+"?\w+"?\s*;?\s*$/i;
  * a transaction's BEGIN, COMMIT or ROLLBACK, empties the cache when it is sent, and a read's answer
  * is kept only if no such statement was sent while it was on its way. Callers get copies, so no
  * caller's changes to its rows reach another's.
+ *
+ * A read asked again while the same read is still on its way, with no other statement sent behind
+ * it, shares that answer: the worker would answer both alike, one after the other (the app's start
+ * asks for the settings twice at once).
  */
 export class ReadCache {
   private readonly _rows = new Map<string, readonly Row[]>();
+  private readonly _onTheirWay = new Map<string, Promise<readonly Row[]>>();
   private _writes = 0;
 
   /** The rows kept for this statement, as copies; undefined when it must go to the database. */
@@ -31,23 +36,38 @@ export class ReadCache {
   }
 
   /**
-   * Notes a statement being sent, and gives what to call with its rows once it is answered; a
-   * statement that is no plain read empties the cache.
+   * The answer of this very read, on its way with no other statement sent behind it, as copies; it
+   * fails as that read does. Undefined when there is none.
    */
-  sent(sql: string, params: readonly SqlValue[]): (rows: readonly Row[]) => void {
+  joined(sql: string, params: readonly SqlValue[]): Promise<Row[]> | undefined {
+    return this._onTheirWay.get(key(sql, params))?.then((rows) => rows.map((row) => ({ ...row })));
+  }
+
+  /**
+   * Notes a statement being sent with the promise of its rows; a statement that is no plain read
+   * empties the cache.
+   */
+  sent(sql: string, params: readonly SqlValue[], answer: Promise<readonly Row[]>): void {
+    // A failure reaches the statement's callers and its joiners, not this bookkeeping.
+    answer.catch(() => undefined);
     if (!PLAIN_READ.test(sql)) {
       this._writes++;
       this._rows.clear();
-      return () => undefined;
+      this._onTheirWay.clear();
+      return;
     }
     const writes = this._writes;
-    return (rows) => {
-      if (this._writes === writes)
-        this._rows.set(
-          key(sql, params),
-          rows.map((row) => ({ ...row })),
-        );
+    const read = key(sql, params);
+    const kept = answer.then((rows) => rows.map((row) => ({ ...row })));
+    kept.catch(() => undefined);
+    this._onTheirWay.set(read, kept);
+    const settled = (): void => {
+      if (this._onTheirWay.get(read) === kept) this._onTheirWay.delete(read);
     };
+    kept.then((rows) => {
+      settled();
+      if (this._writes === writes) this._rows.set(read, rows);
+    }, settled);
   }
 }
 

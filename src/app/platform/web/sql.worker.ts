@@ -6,7 +6,7 @@ import type { SqlValue } from '../sql-driver';
 // headers). Requests are handled one at a time in arrival order, each answered under its id.
 
 export type SqlRequest =
-  | { id: number; type: 'open'; name: string }
+  | { id: number; type: 'open'; name: string; read: string }
   | { id: number; type: 'execute'; sql: string; params: SqlValue[] };
 
 export interface SqlAnswer {
@@ -34,7 +34,13 @@ async function open(name: string): Promise<void> {
   const sqlite3 = await engine;
   // Without preserveOnInitFailure a failed start (such as the file held by another tab) removes
   // the pool's directory, and with it the stored database.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  // A new pool makes a file for each slot before it opens, so fewer are quicker. The database and
+  // its rollback journal need two (this build keeps temporary files in memory); the third is spare.
+  // A pool made with more keeps them.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    preserveOnInitFailure: true,
+    initialCapacity: 3,
+  });
   db = new pool.OpfsSAHPoolDb(`/${name}`);
 }
 
@@ -69,7 +75,7 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
   try {
     const answer =
       request.type === 'open'
-        ? (await open(request.name), null)
+        ? (await open(request.name), firstRead(request.read))
         : execute(request.sql, request.params);
     return { id: request.id, ok: true, answer };
   } catch (error) {
@@ -78,6 +84,19 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
         ? error
         : { name: 'Error', message: String(error) };
     return { id: request.id, ok: false, name, message };
+  }
+}
+
+/**
+ * The open's answer: the rows of the read that the page expects first, or null when it fails (the
+ * page then asks again and meets the failure there). Its round trip is saved, and its cost (tens of
+ * milliseconds: the engine compiles its code on first use and reads the schema) is paid here.
+ */
+function firstRead(sql: string): SqlAnswer | null {
+  try {
+    return execute(sql, []);
+  } catch {
+    return null;
   }
 }
 

@@ -5,6 +5,12 @@ import type { SqlAnswer, SqlReply, SqlRequest } from './sql.worker';
 
 type Call = { resolve: (answer: SqlAnswer | null) => void; reject: (error: Error) => void };
 
+/**
+ * SQLite's catalogue, read with the open and kept as if asked: a store's start asks it first, to
+ * learn which tables it has, and its answer then needs no round trip to the worker.
+ */
+const CATALOGUE = 'SELECT type, name FROM sqlite_master';
+
 /** How the browser says that another tab holds the pool's files. */
 const HELD_ELSEWHERE = /NoModificationAllowedError|Access Handles cannot be created/;
 
@@ -21,8 +27,9 @@ function failure(reply: { name: string; message: string }): Error {
  * VFS in its default directory ("default" location), with the default rollback journal.
  *
  * Owns the worker and a Web Lock named after the database, held for the life of the tab: only
- * one tab may own the file, and a second tab is turned away with `DatabaseInUseError` before it
- * starts a worker, so it writes nothing.
+ * one tab may own the file, and a second tab is turned away with `DatabaseInUseError` before its
+ * worker opens anything, so it writes nothing. The worker starts loading its engine while the
+ * lock is asked for: that is most of the time an open takes.
  *
  * States: unopened; opening; open (later opens of the same name share the connection). A failed
  * open ends its worker and can be tried again; the lock, once taken, is kept.
@@ -60,16 +67,18 @@ export class WebSqlDriver extends SqlDriver {
 
   private async connect(name: string, location: string): Promise<SqlDatabase> {
     if (location !== 'default') throw new Error(`Unknown database location: ${location}`);
-    if (!(await this.lock(name))) throw new DatabaseInUseError();
     const worker = new Worker(new URL('./sql.worker', import.meta.url), { type: 'module' });
     const channel = new WorkerChannel(worker);
+    let catalogue: SqlAnswer | null;
     try {
-      await channel.call({ type: 'open', name });
+      if (!(await this.lock(name))) throw new DatabaseInUseError();
+      catalogue = await channel.call({ type: 'open', name, read: CATALOGUE });
     } catch (error) {
       worker.terminate();
       throw error;
     }
     const reads = new ReadCache();
+    if (catalogue) reads.sent(CATALOGUE, [], Promise.resolve(catalogue.rows));
     const result = (rows: SqlAnswer['rows'], insertId?: number, rowsAffected = 0): SqlResult => ({
       rows: { length: rows.length, item: (i) => rows[i] },
       insertId,
@@ -79,9 +88,15 @@ export class WebSqlDriver extends SqlDriver {
       execute: async (sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> => {
         const kept = reads.get(sql, params);
         if (kept) return result(kept);
-        const answered = reads.sent(sql, params);
-        const answer = (await channel.call({ type: 'execute', sql, params: [...params] }))!;
-        answered(answer.rows);
+        const joined = reads.joined(sql, params);
+        if (joined) return result(await joined);
+        const call = channel.call({ type: 'execute', sql, params: [...params] });
+        reads.sent(
+          sql,
+          params,
+          call.then((answer) => answer!.rows),
+        );
+        const answer = (await call)!;
         return result(answer.rows, answer.insertId, answer.rowsAffected);
       },
     };
