@@ -10,14 +10,7 @@ import { SfNote, SfPart } from '../kit/soundfont';
 import { bowedLine } from './bowed';
 import { handpan } from './handpan';
 import { Note, beatsOf, score } from './instruments';
-import {
-  Phrase,
-  PhraseNote,
-  keys,
-  line,
-  pedal,
-  phraseSequence,
-} from './melodies-parts';
+import { Phrase, PhraseNote, keys, line, pedal, phraseSequence } from './melodies-parts';
 import { noiseBed, stream } from './parts';
 import { LoopRecipe, ScatterGroup } from './types';
 
