@@ -119,7 +119,7 @@ export const forestBirds: LoopRecipe = layered({
       bed: [l, r],
       groups: [
         group('doves', doves, 1 / 9, { spread: 0.6, minGap: 3, gainDb: [-21, -15], maxOverlap: 1 }),
-        group('songs', songs, 0.85, { spread: 0.9, minGap: 0.15, gainDb: [-12, 0], maxOverlap: 2 }),
+        group('songs', songs, 0.85, { spread: 0.9, minGap: 0.15, gainDb: [-12, 0], maxOverlap: 3 }),
       ],
     };
   },
@@ -625,7 +625,7 @@ export const seagulls: LoopRecipe = layered({
     return {
       bed: [l, r],
       groups: [
-        group('gulls', runs, 0.6, { spread: 0.9, minGap: 0.3, gainDb: [-10, 0], maxOverlap: 2 }),
+        group('gulls', runs, 0.6, { spread: 0.9, minGap: 0.3, gainDb: [-10, 0], maxOverlap: 3 }),
       ],
     };
   },
