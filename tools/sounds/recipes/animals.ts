@@ -632,50 +632,69 @@ export const seagulls: LoopRecipe = layered({
 });
 
 /**
- * A wolf's howl: one long held note of a clear, rich voice at `pitch`, that swoops up into
- * it, sags as the breath runs out and falls away at the end; its level swells and ebbs
- * slowly, and once the voice flips up for a moment. Some start with a few yips.
+ * A wolf's howl: one long held note of a clear voice at `pitch`, that swoops up into it, sags as
+ * the breath runs out and falls away at the end. The note is never held like a tone: its pitch
+ * wavers unevenly by a percent or so, its level swells and ebbs, breath rushes under it, and the
+ * voice breaks once, jumping up in a few hundredths of a second for a moment, with a moment of
+ * roughness as it cracks. Some start with a few yips.
  */
-/** A howl's harmonics: a strong low few, then a long faint series up to about 8 kHz. */
-const HOWL_HARMONICS = Array.from({ length: 20 }, (_, k) =>
-  k < 4 ? [1, 0.55, 0.4, 0.22][k] : 0.8 * Math.pow(k + 1, -1.8),
+/**
+ * A howl's harmonics: a strong fundamental and second, then a long faint series to about 6 kHz;
+ * above that they would lie under the night's own hiss.
+ */
+const HOWL_HARMONICS = Array.from({ length: 16 }, (_, k) =>
+  k < 3 ? [1, 0.5, 0.22][k] : 0.9 * Math.pow(k + 1, -2.4),
 );
+
+interface VoiceBreak {
+  readonly at: number;
+  /** How long the voice stays broken. */
+  readonly dur: number;
+  readonly by: number;
+}
 
 function howl(rng: Rng, pitch: number): Float64Array {
   const len = rng.range(3.5, 6);
-  const swoop = rng.range(0.35, 0.45);
-  const sag = rng.range(0.04, 0.07);
-  const flips = Array.from({ length: 1 }, () => ({
-    at: rng.range(swoop + 0.5, len - 1.5),
-    dur: rng.range(0.4, 0.5),
-    by: rng.range(1.12, 1.22),
-  }));
-  const swell = wander(Math.round(len * SR), rng, 0.7);
-  const drift = wander(Math.round(len * SR), rng, 5);
+  const swoop = rng.range(0.3, 0.5);
+  const sag = rng.range(0.03, 0.08);
+  // One break a howl, of much the same length: the pack's howls then share one spectrum, as a
+  // loop's few of them must for it to sound like the pack over minutes.
+  const breaks: VoiceBreak[] = [
+    { at: rng.range(swoop + 0.5, len - 1.5), dur: rng.range(0.35, 0.45), by: rng.range(1.1, 1.2) },
+  ];
+  const n = Math.round(len * SR);
+  const swell = wander(n, rng, 0.7);
+  const drift = wander(n, rng, 3);
+  const crack = wander(n, rng, 70);
   const yips = rng.chance(0.3) ? rng.int(2, 4) : 0;
   const lead = yips * 0.24;
   const envelope = bump(len, 0.18, 0.7);
+  // Near a break the voice is rough for a moment: its level flutters.
+  const rough = (t: number): number => {
+    let r = 0;
+    for (const b of breaks) r = Math.max(r, Math.exp(-Math.abs(t - b.at) / 0.05));
+    return r;
+  };
+  const at = (curve: Float64Array, t: number): number =>
+    curve[Math.min(curve.length - 1, Math.round(t * SR))];
   const body = livingVoice(
     len,
     (t) => {
-      let f =
-        pitch *
-        (1 - sag * (t / len)) *
-        (1 + 0.004 * drift[Math.min(drift.length - 1, Math.round(t * SR))]);
-      if (t < swoop) f *= 0.88 + 0.12 * Math.sin((Math.PI / 2) * (t / swoop));
-      if (t > len - 0.6) f *= 1 - 0.1 * Math.pow((t - (len - 0.6)) / 0.6, 1.5);
-      for (const b of flips) {
-        // The flip glides over 60 ms each way, as a voice breaks, not as a switch.
-        const u = Math.min(1, (t - b.at) / 0.06, (b.at + b.dur - t) / 0.06);
+      let f = pitch * (1 - sag * (t / len)) * (1 + 0.01 * at(drift, t));
+      if (t < swoop) f *= 0.86 + 0.14 * Math.sin((Math.PI / 2) * (t / swoop));
+      if (t > len - 0.6) f *= 1 - 0.12 * Math.pow((t - (len - 0.6)) / 0.6, 1.5);
+      for (const b of breaks) {
+        // A break jumps in 20 ms, as a voice cracks, and comes back a little slower.
+        const u = Math.min(1, (t - b.at) / 0.02, (b.at + b.dur - t) / 0.05);
         if (u > 0) f *= 1 + (b.by - 1) * u;
       }
       return f;
     },
-    (t) => envelope(t) * (1 + 0.12 * swell[Math.min(swell.length - 1, Math.round(t * SR))]),
+    (t) => envelope(t) * (1 + 0.15 * at(swell, t)) * Math.max(0, 1 + 0.5 * rough(t) * at(crack, t)),
     HOWL_HARMONICS,
     rng,
-    0.6,
-    0.012,
+    0.9,
+    0.02,
   );
   if (!yips) return body;
   const out = new Float64Array(body.length + Math.round(lead * SR));
@@ -689,9 +708,9 @@ function howl(rng: Rng, pitch: number): Float64Array {
 function yip(rng: Rng, f: number): Float64Array {
   const len = rng.range(0.09, 0.16);
   return voiced(len, (t) => f * (1 + 2 * t), bump(len, 0.01, len / 2), rng, {
-    harmonics: [1, 0.6, 0.4, 0.25, 0.15],
-    breath: 0.12,
-    breathBand: [400, 4000],
+    harmonics: [1, 0.45, 0.2, 0.08, 0.03],
+    breath: 0.1,
+    breathBand: [400, 3000],
   });
 }
 
@@ -721,16 +740,16 @@ export const wolves: LoopRecipe = layered({
     const gust = periodicRandom(half, 4, rng.fork('gust'));
     const [l, r] = ['L', 'R'].map((s) => {
       const low = wind(half, rng.fork(`wind${s}`), 120, 300, 0.7, gust).map((v) => v * 0.1);
-      mixInto(low, nightFloor(half, rng.fork(`air${s}`), 10000, 0.03), 0.6);
+      mixInto(low, nightFloor(half, rng.fork(`air${s}`), 10000, 0.03), 0.35);
       return low;
     });
     // A pack: one voice holds its note, another answers, near and far, each ringing off the valley.
     const h = rng.fork('howls');
     const howls = Array.from({ length: 12 }, (_, k) => {
       const v = h.fork(`howl${k}`);
-      // Voices close together near 340 Hz, spread evenly, so any few of them sound like the pack.
-      const pitch = 328 + (24 * (k + v.range(0.3, 0.7))) / 12;
-      return oneShot(far(howl(v, pitch), v.range(0, 0.5)), 1.6, 0.6, 0.93);
+      // Voices close together near 400 Hz, spread evenly, so any few of them sound like the pack.
+      const pitch = 392 + (32 * (k + v.range(0.3, 0.7))) / 12;
+      return oneShot(far(howl(v, pitch), v.range(0, 0.5)), 1.4, 0.6, 0.93);
     });
     const y = rng.fork('yips');
     const runs = Array.from({ length: 8 }, (_, k) => {
@@ -746,7 +765,7 @@ export const wolves: LoopRecipe = layered({
       bed: [l, r],
       groups: [
         group('howls', howls, 0.16, { spread: 0.6, minGap: 2, gainDb: [-8, 0], maxOverlap: 2 }),
-        group('yips', runs, 0.25, { spread: 0.8, minGap: 1, gainDb: [-8, -2], maxOverlap: 1 }),
+        group('yips', runs, 0.25, { spread: 0.8, minGap: 1, gainDb: [-11, -4], maxOverlap: 1 }),
       ],
     };
   },

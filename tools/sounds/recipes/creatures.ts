@@ -11,16 +11,20 @@ import { Rng } from '../kit/rng';
 
 /**
  * A tone following a pitch curve: `pitch(t)` in Hz and `level(t)` 0..1 for t in seconds, with
- * `harmonics` amplitudes (1 = fundamental). Rendered over `seconds`.
+ * `harmonics` amplitudes (1 = fundamental). Rendered over `seconds`. A `timbre` makes the
+ * harmonics' amplitudes change as the tone goes: it is given them at each sample that sounds,
+ * with that sample's index, and may rewrite them.
  */
 export function sweep(
   seconds: number,
   pitch: (t: number) => number,
   level: (t: number) => number,
   harmonics: readonly number[] = [1],
+  timbre?: (gains: Float64Array, i: number) => void,
 ): Float64Array {
   const n = Math.max(1, Math.round(seconds * SR));
   const out = new Float64Array(n);
+  const gains = Float64Array.from(harmonics);
   let ph = 0;
   for (let i = 0; i < n; i++) {
     const t = i / SR;
@@ -29,9 +33,10 @@ export function sweep(
     ph -= Math.floor(ph);
     const a = level(t);
     if (a === 0) continue;
+    if (timbre) timbre(gains, i);
     let v = 0;
-    for (let k = 0; k < harmonics.length; k++) {
-      if (f * (k + 1) < SR * 0.45) v += harmonics[k] * Math.sin(2 * Math.PI * (k + 1) * ph);
+    for (let k = 0; k < gains.length; k++) {
+      if (f * (k + 1) < SR * 0.45) v += gains[k] * Math.sin(2 * Math.PI * (k + 1) * ph);
     }
     out[i] = v * a;
   }

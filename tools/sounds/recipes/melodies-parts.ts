@@ -41,6 +41,21 @@ export interface Phrase {
   readonly voicing?: Readonly<Record<number, readonly BiquadDesign[]>>;
   readonly notes: readonly PhraseNote[];
   readonly controls?: readonly PhraseControl[];
+  /** Parts played by a voice of the recipe's own rather than through the SoundFont. */
+  readonly own?: OwnParts;
+}
+
+/**
+ * A voice of a recipe's own for some parts of a phrase: it is given their notes as the SoundFont
+ * would be (in seconds, loosened) and renders `seconds` of stereo from silence.
+ */
+export interface OwnParts {
+  readonly parts: readonly number[];
+  readonly render: (
+    notes: readonly SfNote[],
+    seconds: number,
+    rng: Rng,
+  ) => [Float64Array, Float64Array];
 }
 
 export interface Room {
@@ -147,8 +162,20 @@ export function phraseSequence(o: SequenceOptions): Sequence {
     }));
     const seconds = periods[i] / SR + o.tail;
     const voiced = Object.keys(p.voicing ?? {}).map(Number);
-    const plain = notes.filter((x) => !voiced.includes(x.part));
-    const [l, rr] = renderScore(p.parts, plain, seconds, controls);
+    const own = p.own?.parts ?? [];
+    const plain = notes.filter((x) => !voiced.includes(x.part) && !own.includes(x.part));
+    const [l, rr] =
+      plain.length > 0 || !p.own
+        ? renderScore(p.parts, plain, seconds, controls)
+        : [new Float64Array(Math.round(seconds * SR)), new Float64Array(Math.round(seconds * SR))];
+    if (p.own) {
+      const mine = notes.filter((x) => own.includes(x.part));
+      const [ol, or] = p.own.render(mine, seconds, r.fork('own'));
+      for (let k = 0; k < l.length; k++) {
+        l[k] += ol[k];
+        rr[k] += or[k];
+      }
+    }
     for (const part of voiced) {
       const own = notes.filter((x) => x.part === part);
       const ownControls = controls.filter((c) => c.part === part);

@@ -1,22 +1,16 @@
 import { SR } from '../kit/constants';
-import { filter, svf } from '../kit/filters';
+import { BiquadDesign, filter, svf } from '../kit/filters';
 import { layered } from '../kit/layers';
 import { lfo, mapRange, periodicRandom } from '../kit/loop';
 import { SAW, Wavetable, partials } from '../kit/oscillators';
 import { brown, white } from '../kit/noise';
 import { reverb, reverbMono } from '../kit/reverb';
 import { Rng } from '../kit/rng';
-import { SfPart } from '../kit/soundfont';
+import { SfNote, SfPart } from '../kit/soundfont';
+import { bowedLine } from './bowed';
+import { handpan } from './handpan';
 import { Note, beatsOf, score } from './instruments';
-import {
-  Phrase,
-  PhraseControl,
-  PhraseNote,
-  keys,
-  line,
-  pedal,
-  phraseSequence,
-} from './melodies-parts';
+import { Phrase, PhraseNote, keys, line, pedal, phraseSequence } from './melodies-parts';
 import { noiseBed, stream } from './parts';
 import { LoopRecipe, ScatterGroup } from './types';
 
@@ -330,26 +324,24 @@ const JASMINE = score(`
 `);
 const JASMINE_ROOTS = ['D3', 'D3', 'D3', 'D3', 'D3', 'G3', 'A3', 'D3'];
 
-/** Slides into each note that leaps, and vibrato growing on the long ones, as an erhu player. */
-function erhuControls(notes: readonly Note[], bpm: number): PhraseControl[] {
-  const out: PhraseControl[] = [];
-  const beat = (s: number): number => (s * bpm) / 60;
-  let prev: number | undefined;
-  for (const x of notes) {
-    if (!x.pitches.length) continue;
-    const key = x.pitches[0];
-    if (prev !== undefined && Math.abs(key - prev) >= 2) {
-      // From a semitone on the side it came from, over 70 ms (bend range ±2 semitones).
-      const from = Math.sign(prev - key) * 0.5;
-      for (let k = 0; k <= 7; k++)
-        out.push({ beat: x.beat + beat(k * 0.01), part: 0, bend: from * (1 - k / 7) });
-    }
-    out.push({ beat: x.beat, part: 0, cc: 1, value: 0 });
-    if (x.beats >= 1.5) out.push({ beat: x.beat + 0.6, part: 0, cc: 1, value: 50 });
-    prev = key;
-  }
-  return out;
-}
+/**
+ * The erhu's voice: two thin strings over a small drum faced with python skin, so no low body
+ * warmth; the skin rings in a few broad resonances that make the tone nasal, and its upper
+ * partials stay strong.
+ */
+const ERHU_BODY: readonly BiquadDesign[] = [
+  { kind: 'highpass', freq: 290, q: 0.7 },
+  { kind: 'highpass', freq: 260, q: 0.6 },
+  { kind: 'peak', freq: 620, q: 2.5, gain: 5 },
+  { kind: 'peak', freq: 1250, q: 1.8, gain: 7 },
+  { kind: 'peak', freq: 2900, q: 2.5, gain: 5 },
+  { kind: 'peak', freq: 4400, q: 4, gain: 3 },
+  // The skin's own narrow modes, the fingerprint of one instrument.
+  { kind: 'peak', freq: 870, q: 9, gain: 4 },
+  { kind: 'peak', freq: 1780, q: 10, gain: 4 },
+  { kind: 'peak', freq: 3500, q: 9, gain: 3 },
+  { kind: 'lowpass', freq: 8500, q: 0.7 },
+];
 
 export const erhu = layered({
   ref: 'erhu',
@@ -369,20 +361,20 @@ export const erhu = layered({
         );
         notes.push({ beat: b * 4 + 2, beats: 2, key: base + 12, vel: 48, part: 1 });
       }
-      const parts: SfPart[] = [
-        { program: GM.violin, pan: 70 },
-        { program: GM.koto, pan: 50, volume: 80 },
-      ];
-      // The erhu's small snakeskin drum: no low body, a nasal ring in the middle.
-      const voicing = {
-        0: [
-          { kind: 'highpass', freq: 280, q: 0.7 },
-          { kind: 'peak', freq: 1100, q: 1.4, gain: 6 },
-          { kind: 'peak', freq: 2800, q: 2, gain: 3 },
-          { kind: 'lowpass', freq: 7000, q: 0.7 },
-        ] as const,
+      // The koto's channel is the second: the erhu plays on its own, bowed.
+      const parts: SfPart[] = [{ program: GM.violin }, { program: GM.koto, pan: 50, volume: 80 }];
+      const own = {
+        parts: [0],
+        render: (line: readonly SfNote[], seconds: number, r: Rng) =>
+          bowedLine(line, seconds, r, {
+            body: ERHU_BODY,
+            pan: 0.1,
+            vibrato: 35,
+            bowNoise: 0.18,
+            gain: 0.09,
+          }),
       };
-      return { beats: 8, parts, notes, controls: erhuControls(tune, bpm), voicing };
+      return { beats: 8, parts, notes, own };
     });
     const sequence = phraseSequence({
       n,
@@ -547,8 +539,9 @@ export const relax = layered({
   },
 });
 
-// --- Drum melody: a steel pan in D Kurd with a soft hand drum, 10 bars of 4/4 at 80, 30 s, in
-// five phrases of two bars.
+// --- Drum melody: a handpan in D Kurd played with the hands, 10 bars of 4/4 at 80, 30 s, in five
+// phrases of two bars: the tune on the note fields over the ding, and between the notes the
+// hand's palm strokes and fingertip ghost taps on the shell.
 
 const HANDPAN = score(`
   D3:1 A3:0.5 D4:0.5 F4:1 E4:1   D3:1 A3:0.5 C4:0.5 E4:1 D4:1
@@ -557,10 +550,8 @@ const HANDPAN = score(`
   D3:1 Bb3:0.5 D4:0.5 F4:1 G4:0.5 F4:0.5   D3:1 A3:0.5 C4:0.5 E4:1 C4:1
   D3:1 A3:0.5 F4:0.5 E4:1 D4:1   D3:1 A3:1 D4:2
 `);
-/** Hand-drum strokes of the kit: a low open tone, an open slap and a muted touch. */
-const LOW_TONE = 64;
-const OPEN_TONE = 63;
-const MUTED = 62;
+/** The hand's strokes between the notes: a palm near the ding, an open and a muted tap. */
+const STROKES = { palm: 64, open: 63, muted: 62 } as const;
 
 export const drum = layered({
   ref: 'drum',
@@ -569,27 +560,35 @@ export const drum = layered({
   quality: 0,
   layers: ({ n, rng }) => {
     checkBars('drum', HANDPAN, 40);
+    const ding = midiOf('D3');
+    const own = {
+      parts: [0, 1],
+      render: (notes: readonly SfNote[], seconds: number, r: Rng) =>
+        handpan(notes, seconds, r, {
+          ding,
+          strokes: STROKES,
+          cavity: 118,
+          notePart: 0,
+          strokePart: 1,
+        }),
+    };
     const phrases: Phrase[] = [0, 1, 2, 3, 4].map((p) => {
       const notes = line(bars(HANDPAN, p * 8, p * 8 + 8), 0, 70, 1.6).map((x) =>
-        x.key === midiOf('D3') ? { ...x, vel: 80 } : x,
+        x.key === ding ? { ...x, vel: 80 } : x,
       );
       for (let b = 0; b < 2; b++) {
-        notes.push({ beat: b * 4, beats: 0.5, key: LOW_TONE, vel: 70, part: 1 });
-        notes.push({ beat: b * 4 + 1.5, beats: 0.5, key: LOW_TONE, vel: 62, part: 1 });
+        notes.push({ beat: b * 4, beats: 0.5, key: STROKES.palm, vel: 70, part: 1 });
+        notes.push({ beat: b * 4 + 1.5, beats: 0.5, key: STROKES.palm, vel: 62, part: 1 });
         for (const beat of [1, 2.5, 3, 3.5])
           notes.push({
             beat: b * 4 + beat,
             beats: 0.3,
-            key: beat === 3 ? OPEN_TONE : MUTED,
+            key: beat === 3 ? STROKES.open : STROKES.muted,
             vel: 40,
             part: 1,
           });
       }
-      const parts: SfPart[] = [
-        { program: GM.steelDrums, pan: 66 },
-        { program: 0, bank: DRUMS, pan: 50, volume: 84 },
-      ];
-      return { beats: 8, parts, notes };
+      return { beats: 8, parts: [], notes, own };
     });
     const sequence = phraseSequence({
       n,
@@ -598,6 +597,8 @@ export const drum = layered({
       phrases,
       tail: 1.5,
       room: { size: 0.7, amount: 0.35 },
+      // Hands are looser than a sequencer: strokes land a few milliseconds either side.
+      looseness: { time: 0.012, vel: 10 },
       rng: rng.fork('phrases'),
     });
     return { bed: null, sequence };

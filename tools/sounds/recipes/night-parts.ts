@@ -4,6 +4,7 @@ import { lfo, mapRange, periodicRandom } from '../kit/loop';
 import { white } from '../kit/noise';
 import { Rng } from '../kit/rng';
 import { wander } from './animals-parts';
+import { sweep } from './creatures';
 import { noiseBed } from './parts';
 
 /**
@@ -111,37 +112,14 @@ export function livingVoice(
   const STEP = 32;
   const m = Math.ceil(n / STEP) + 2;
   const shapes = harmonics.map((_, k) => wander(m, rng.fork(`h${k}`), (0.8 + 0.15 * k) * STEP));
-  const gains = new Float64Array(harmonics.length);
-  const out = new Float64Array(n);
-  let ph = 0;
-  for (let i = 0; i < n; i++) {
-    const t = i / SR;
-    const f = pitch(t);
-    ph += f / SR;
-    ph -= Math.floor(ph);
-    const a = level(t);
-    if (a === 0) continue;
+  const out = sweep(seconds, pitch, level, harmonics, (gains, i) => {
     const j = Math.floor(i / STEP);
     const u = i / STEP - j;
     for (let k = 0; k < harmonics.length; k++) {
       const d = shapes[k][j] + u * (shapes[k][j + 1] - shapes[k][j]);
       gains[k] = harmonics[k] * Math.max(0, 1 + depth * d);
     }
-    // sin((k+1)w) by the Chebyshev recurrence: one sine and one cosine per sample.
-    const w = 2 * Math.PI * ph;
-    const c2 = 2 * Math.cos(w);
-    let s1 = Math.sin(w);
-    let s0 = 0;
-    let v = 0;
-    for (let k = 0; k < harmonics.length; k++) {
-      if (f * (k + 1) > SR * 0.45) break;
-      v += gains[k] * s1;
-      const next = c2 * s1 - s0;
-      s0 = s1;
-      s1 = next;
-    }
-    out[i] = v * a;
-  }
+  });
   if (breath > 0) {
     const b = filter(
       white(n, rng.fork('breath')),

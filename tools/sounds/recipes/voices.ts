@@ -5,12 +5,52 @@ import { layered } from '../kit/layers';
 import { addClipped, addPanned } from '../kit/loop';
 import { partials } from '../kit/oscillators';
 import { reverb } from '../kit/reverb';
+import { white } from '../kit/noise';
 import { Rng } from '../kit/rng';
+import { wander } from './animals-parts';
 import { Note, at, beatsOf, midi, score } from './instruments';
 import { finish } from './places-parts';
 import { LoopRecipe } from './types';
 
 /** Chanting voices: a low Buddhist "om" and a Gregorian-style plainchant. */
+
+/**
+ * How a held voice strays: its pitch never quite still (a few tenths of a percent, unevenly, and a
+ * slower drift) and its breath pressure ebbing a little; per sample, pitch and level factors.
+ */
+function unsteady(n: number, rng: Rng): { pitch: Float64Array; level: Float64Array } {
+  const fast = wander(n, rng.fork('waver'), 5);
+  const slow = wander(n, rng.fork('drift'), 0.4);
+  const press = wander(n, rng.fork('press'), 1.5);
+  const pitch = new Float64Array(n);
+  const level = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    pitch[i] = 1 + 0.0025 * fast[i] + 0.002 * slow[i];
+    level[i] = Math.max(0, 1 + 0.08 * press[i]);
+  }
+  return { pitch, level };
+}
+
+/**
+ * A singer's breath in: a soft rush of air through the open throat, rising for `seconds` and cut
+ * as the voice starts.
+ */
+function inhale(rng: Rng, seconds: number): Float64Array {
+  const n = Math.round(seconds * SR);
+  const x = filter(
+    white(n, rng),
+    [
+      { kind: 'bandpass', freq: rng.range(1200, 1900), q: 0.8 },
+      { kind: 'lowpass', freq: 4000, q: 0.7 },
+    ],
+    false,
+  );
+  for (let i = 0; i < n; i++) {
+    const u = i / n;
+    x[i] *= Math.sin(Math.PI * Math.min(1, u * 1.6)) ** 2;
+  }
+  return x;
+}
 
 /**
  * One sung note or breath: a glottal source following `pitch` (Hz per sample, with the singer's own
@@ -26,24 +66,16 @@ function sing(
 ): Float64Array {
   const n = Math.round(seconds * SR);
   const f0 = new Float64Array(n);
-  const waverRate = rng.range(4.5, 5.5);
-  const drift = rng.range(0, 6.28);
-  for (let i = 0; i < n; i++) {
-    const t = i / SR;
-    f0[i] =
-      pitch(t) *
-      (1 +
-        0.003 * Math.sin(2 * Math.PI * waverRate * t + drift) +
-        0.002 * Math.sin(2 * Math.PI * 0.3 * t + drift));
-  }
-  const src = voiceSource(f0, rng, 0.04, rng.next());
+  const stray = unsteady(n, rng);
+  for (let i = 0; i < n; i++) f0[i] = pitch(i / SR) * stray.pitch[i];
+  const src = voiceSource(f0, rng, 0.05, rng.next());
   const y = formants(src, vowelTrack(vowels, 0.25));
   for (let i = 0; i < n; i++) {
     const t = i / SR;
     const up = t < attack ? 0.5 - 0.5 * Math.cos((Math.PI * t) / attack) : 1;
     const down =
       t > seconds - release ? 0.5 - 0.5 * Math.cos((Math.PI * (seconds - t)) / release) : 1;
-    y[i] *= up * down;
+    y[i] *= up * down * stray.level[i];
   }
   return y;
 }
@@ -108,6 +140,9 @@ export const monkChant: LoopRecipe = {
         const out =
           v.note === 'G1' ? filter(y, { kind: 'peak', freq: f * 10, q: 14, gain: 14 }, false) : y;
         addPanned(l, r, out, t * SR, v.pan, v.g);
+        // He breathes in under the end of his last note, just before the next.
+        const gasp = s.range(0.35, 0.55);
+        addPanned(l, r, inhale(s, gasp), (t + len - 0.6 - gasp) * SR, v.pan, v.g * 0.05);
         t += len - 0.6;
       }
     }
@@ -145,7 +180,9 @@ function chantLine(rng: Rng, notes: Note[], syllables: string[], cents: number):
   const seconds = ((end.beat + end.beats) * 60) / BPM + 0.35;
   const n = Math.round(seconds * SR);
   const lag = rng.range(-0.03, 0.03);
-  const startOf = (x: Note) => Math.max(0, (x.beat * 60) / BPM + lag);
+  // Each singer comes to each note a little early or late, never as one machine.
+  const late = new Map(sung.map((x) => [x, x.beat > 0 ? rng.range(-0.025, 0.025) : 0]));
+  const startOf = (x: Note) => Math.max(0, (x.beat * 60) / BPM + lag + late.get(x)!);
   const target = new Float64Array(n).fill(midiHz(sung[0].pitches[0]) * Math.pow(2, cents / 1200));
   for (const x of sung) {
     const from = Math.round(startOf(x) * SR);
@@ -154,11 +191,11 @@ function chantLine(rng: Rng, notes: Note[], syllables: string[], cents: number):
   // The voice reaches each pitch over some 60 ms, as a singer's does.
   const f0 = new Float64Array(n);
   const k = 1 - Math.exp(-1 / (0.02 * SR));
-  const waver = rng.range(4.5, 5.5);
+  const stray = unsteady(n, rng);
   let lf = Math.log(target[0]);
   for (let i = 0; i < n; i++) {
     lf += (Math.log(target[i]) - lf) * k;
-    f0[i] = Math.exp(lf) * (1 + 0.003 * Math.sin((2 * Math.PI * waver * i) / SR));
+    f0[i] = Math.exp(lf) * stray.pitch[i];
   }
   const src = voiceSource(f0, rng, 0.05, rng.next());
   const steps: [number, string][] = [];
@@ -179,7 +216,7 @@ function chantLine(rng: Rng, notes: Note[], syllables: string[], cents: number):
       const u = Math.abs(t - d);
       if (u < 0.05) g *= 0.45 + 0.55 * (u / 0.05);
     }
-    y[i] *= g;
+    y[i] *= g * stray.level[i];
   }
   return y;
 }
@@ -217,6 +254,14 @@ export const gregorianChant: LoopRecipe = layered({
         const y = chantLine(v.rng, notes, ph.syllables.split(' '), cents[s]);
         addClipped(l, y, lead, 0.45 * Math.cos(((v.pan + 1) * Math.PI) / 4));
         addClipped(r, y, lead, 0.45 * Math.sin(((v.pan + 1) * Math.PI) / 4));
+        // In the closing rest most of them breathe in, audibly, for the next line.
+        if (v.rng.chance(0.7)) {
+          const gasp = v.rng.range(0.3, 0.42);
+          const from = at(beats, BPM) - Math.round((gasp - v.rng.range(0, 0.05)) * SR);
+          const air = inhale(v.rng, gasp);
+          addClipped(l, air, from, 0.02 * Math.cos(((v.pan + 1) * Math.PI) / 4));
+          addClipped(r, air, from, 0.02 * Math.sin(((v.pan + 1) * Math.PI) / 4));
+        }
       });
       const [wl, wr] = reverb(l, r, { size: 0.97, damp: 0.35, warm: 0, predelay: 0.05 });
       return [
