@@ -71,6 +71,33 @@ test.describe('start-up', () => {
     );
   });
 
+  test('the store opens in the worker the page itself started, or in a new one if that failed', async ({
+    page,
+  }) => {
+    const workerScripts = () =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => /\/worker-[A-Za-z0-9]+\.js$/.test(entry.name)).length,
+      );
+    await openApp(page);
+    // One worker, fetched once: the app took the page's instead of starting a second.
+    expect(await workerScripts()).toBe(1);
+    expect(await page.evaluate(() => 'earlyStoreWorker' in self)).toBe(false);
+
+    const fresh = await page.context().browser()!.newContext();
+    const other = await fresh.newPage();
+    let refused = 0;
+    await other.route(/\/worker-[A-Za-z0-9]+\.js$/, (route) =>
+      refused++ === 0 ? route.abort() : route.continue(),
+    );
+    await openApp(other);
+    await expect(other.locator('ion-tab-button')).toHaveCount(4);
+    expect(refused).toBe(2);
+    await fresh.close();
+  });
+
   test('a second tab says the app is open elsewhere while the first keeps working', async ({
     page,
     context,

@@ -14,6 +14,22 @@ const CATALOGUE = 'SELECT type, name FROM sqlite_master';
 /** How the browser says that another tab holds the pool's files. */
 const HELD_ELSEWHERE = /NoModificationAllowedError|Access Handles cannot be created/;
 
+/** The store's worker as index.html may have started it while the page was read. */
+type EarlyWorker = Worker & { earlyFailure?: string };
+
+/**
+ * The worker the page started for the store, taken once; none when it started none or it failed to
+ * load (its error reached no listener of ours, so it was noted on the worker).
+ */
+function adoptEarlyWorker(): Worker | undefined {
+  const page = globalThis as { earlyStoreWorker?: EarlyWorker };
+  const worker = page.earlyStoreWorker;
+  delete page.earlyStoreWorker;
+  if (worker?.earlyFailure === undefined) return worker;
+  worker.terminate();
+  return undefined;
+}
+
 /** The worker's failure as an Error carrying the SQLite (or OPFS) message. */
 function failure(reply: { name: string; message: string }): Error {
   if (HELD_ELSEWHERE.test(`${reply.name} ${reply.message}`)) return new DatabaseInUseError();
@@ -67,7 +83,9 @@ export class WebSqlDriver extends SqlDriver {
 
   private async connect(name: string, location: string): Promise<SqlDatabase> {
     if (location !== 'default') throw new Error(`Unknown database location: ${location}`);
-    const worker = new Worker(new URL('./sql.worker', import.meta.url), { type: 'module' });
+    const worker =
+      adoptEarlyWorker() ??
+      new Worker(new URL('./sql.worker', import.meta.url), { type: 'module' });
     const channel = new WorkerChannel(worker);
     let catalogue: SqlAnswer | null;
     try {
