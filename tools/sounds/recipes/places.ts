@@ -554,8 +554,7 @@ export const swampSong: LoopRecipe = layered({
     const l = new Float64Array(bedN);
     const r = new Float64Array(bedN);
     const ch = rng.fork('chorus');
-    // Few enough that the far chorus comes and goes, with still moments between its callers.
-    for (let k = 0; k < 12; k++) {
+    for (let k = 0; k < 20; k++) {
       const band = ch.pick([2300, 2500, 2700, 3300, 3500, 4400]);
       const rate = ch.range(14, 45);
       const pan = ch.range(-0.9, 0.9);
@@ -601,8 +600,7 @@ export const swampSong: LoopRecipe = layered({
     const tf = rng.fork('tree');
     const trees = Array.from({ length: 7 }, () => [
       placed(
-        // Gray tree frogs' trills: 20–50 pulses a second, the slower the cooler the night.
-        far(treeFrog(tf, tf.range(0.4, 0.8), tf.range(380, 520), tf.range(25, 45)), 0.4),
+        far(treeFrog(tf, tf.range(0.4, 0.8), tf.range(380, 520), tf.range(50, 80)), 0.4),
         0.5,
         0.6,
         0.3,
@@ -627,7 +625,7 @@ export const swampSong: LoopRecipe = layered({
           rate: 0.25,
           spread: 1,
           minGap: 0.8,
-          gainDb: [-15, -7],
+          gainDb: [-12, -4],
           pan: [-0.9, 0.9],
           maxOverlap: 2,
         },

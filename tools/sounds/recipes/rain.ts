@@ -92,29 +92,6 @@ function peals(
   });
 }
 
-/**
- * Peals as heard from a few kilometres over open ground: the ground and the distance take the
- * lowest rumble down and the highs off, and leave the body of the roll in the low mids.
- */
-const overLand = (events: Float64Array[][]): Float64Array[][] =>
-  events.map((e) =>
-    e.map((ch) =>
-      fadeEnds(
-        filter(
-          ch,
-          [
-            { kind: 'lowshelf', freq: 90, gain: -5 },
-            { kind: 'peak', freq: 700, q: 0.7, gain: 5 },
-            { kind: 'highshelf', freq: 5000, gain: -6 },
-          ],
-          false,
-        ),
-        0,
-        0.005,
-      ),
-    ),
-  );
-
 export const storm: LoopRecipe = layered({
   ref: 'storm',
   seconds: 60,
@@ -153,7 +130,8 @@ export const storm: LoopRecipe = layered({
       groups: [
         {
           name: 'thunder',
-          events: overLand(peals(rng.fork('thunder'), 8, [0.3, 0.95], [11, 15], 0.6)),
+          // The storm is overhead: its peals keep the lows and highs that distance takes off.
+          events: peals(rng.fork('thunder'), 8, [0.3, 0.95], [11, 15], 0.6),
           rate: 1 / 12,
           spread: 0.6,
           minGap: 5,
@@ -165,6 +143,29 @@ export const storm: LoopRecipe = layered({
     };
   },
 });
+
+/**
+ * Peals as heard from a few kilometres over open ground: the ground and the distance take the
+ * lowest rumble down and the highs off, and leave the body of the roll in the low mids.
+ */
+const overLand = (events: Float64Array[][]): Float64Array[][] =>
+  events.map((e) =>
+    e.map((ch) =>
+      fadeEnds(
+        filter(
+          ch,
+          [
+            { kind: 'lowshelf', freq: 90, gain: -5 },
+            { kind: 'peak', freq: 700, q: 0.7, gain: 5 },
+            { kind: 'highshelf', freq: 5000, gain: -6 },
+          ],
+          false,
+        ),
+        0,
+        0.005,
+      ),
+    ),
+  );
 
 export const thunderClaps: LoopRecipe = layered({
   ref: 'thunder',
