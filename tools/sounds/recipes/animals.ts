@@ -213,7 +213,7 @@ export const coqui: LoopRecipe = layered({
   ref: 'coqui',
   seconds: 30,
   channels: 2,
-  quality: 0,
+  quality: 2,
   layers: ({ n, rng }) => {
     // The bed: a warm tropical night, the low rumble of the hills and, all around and far off, the
     // chorus of hundreds of coquis blurred by the forest.
