@@ -252,7 +252,8 @@ export const coldWind: LoopRecipe = layered({
       const hiss = filter(white(m, r), [
         { kind: 'highpass', freq: 2000, q: 0.7 },
         { kind: 'peak', freq: 6000, q: 0.8, gain: -5 },
-        { kind: 'lowpass', freq: 15000, q: 0.7 },
+        { kind: 'lowpass', freq: 13000, q: 0.7 },
+        { kind: 'lowpass', freq: 13000, q: 0.7 },
       ]);
       const ch = new Float64Array(m);
       for (let i = 0; i < m; i++) ch[i] = gust[i] * (roar[i] * buffet[i] + 0.02 * hiss[i]);
