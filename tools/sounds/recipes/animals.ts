@@ -213,7 +213,7 @@ export const coqui: LoopRecipe = layered({
   ref: 'coqui',
   seconds: 30,
   channels: 2,
-  quality: 0,
+  quality: 2,
   layers: ({ n, rng }) => {
     // The bed: a warm tropical night, the low rumble of the hills and, all around and far off, the
     // chorus of hundreds of coquis blurred by the forest.
@@ -231,10 +231,10 @@ export const coqui: LoopRecipe = layered({
       addPanned(fl, fr, call, t, fc.range(-1, 1), fc.range(0.2, 1));
     }
     const [wl, wr] = reverb(fl, fr, { size: 0.7, damp: 0.6, warm: 3 });
-    mixInto(l, fl, 0.01);
-    mixInto(r, fr, 0.01);
-    mixInto(l, wl, 0.03);
-    mixInto(r, wr, 0.03);
+    mixInto(l, fl, 0.006);
+    mixInto(r, fr, 0.006);
+    mixInto(l, wl, 0.018);
+    mixInto(r, wr, 0.018);
     // Near frogs: each calls "co-qui" a few times, a second or two apart, at its own pitch, then
     // rests; neighbours answer in the gaps.
     const b = rng.fork('bouts');

@@ -208,7 +208,8 @@ function howl(rng: Rng): Float64Array {
     f2[i] = f1[i] * over;
   }
   const src = pink(len, rng, false);
-  const q = rng.range(18, 30);
+  // Broad enough that the song wavers in the roar rather than whistling over it.
+  const q = rng.range(7, 12);
   const sing1 = svf(src, f1, q, 'bandpass', false);
   const sing2 = svf(pink(len, rng, false), f2, q * 1.2, 'bandpass', false);
   const gust = filter(
@@ -246,12 +247,16 @@ export const coldWind: LoopRecipe = layered({
         { kind: 'lowpass', freq: 500, q: 0.6 },
         { kind: 'lowpass', freq: 1800, q: 0.7 },
       ]);
+      // The air's own rush across snow and branches: a flat hiss from 2 kHz up, dipping in the
+      // presence range, always there under the gusts.
       const hiss = filter(white(m, r), [
-        { kind: 'highpass', freq: 7000, q: 0.7 },
-        { kind: 'lowpass', freq: 12000, q: 0.7 },
+        { kind: 'highpass', freq: 2000, q: 0.7 },
+        { kind: 'peak', freq: 6000, q: 0.8, gain: -5 },
+        { kind: 'lowpass', freq: 13000, q: 0.7 },
+        { kind: 'lowpass', freq: 13000, q: 0.7 },
       ]);
       const ch = new Float64Array(m);
-      for (let i = 0; i < m; i++) ch[i] = gust[i] * roar[i] * buffet[i] + 0.006 * hiss[i];
+      for (let i = 0; i < m; i++) ch[i] = gust[i] * (roar[i] * buffet[i] + 0.02 * hiss[i]);
       return ch;
     });
     const hr = rng.fork('howls');
@@ -261,10 +266,10 @@ export const coldWind: LoopRecipe = layered({
         {
           name: 'howls',
           events: Array.from({ length: 10 }, () => [howl(hr)]),
-          rate: 0.22,
+          rate: 0.3,
           spread: 0.7,
           minGap: 1.5,
-          gainDb: [-9, 0],
+          gainDb: [-14, -6],
           pan: [-0.6, 0.6],
           maxOverlap: 2,
         },

@@ -8,7 +8,8 @@ import { Rng } from '../kit/rng';
 import { crickets } from './creatures';
 import { noiseBed, rain, wind } from './parts';
 import { LoopRecipe } from './types';
-import { roofHit, thunderPeal } from './water-parts';
+import { roofHit } from './water-parts';
+import { rollingPeal } from './weather-parts';
 
 /** Rain of every strength, thunder, and rain heard from inside a car. */
 
@@ -66,21 +67,26 @@ export const heavyRain: LoopRecipe = {
   },
 };
 
-/** Peals for a bank: `count` events from far rolls to near claps, `near` and length drawn per event. */
+/**
+ * Peals for a bank: `count` events from far rolls to near claps, `near` and length drawn per event;
+ * `claps` is the strength of the sub-claps rolling through each peal.
+ */
 function peals(
   rng: Rng,
   count: number,
   near: [number, number],
   seconds: [number, number],
+  claps: number,
 ): Float64Array[][] {
   return Array.from({ length: count }, (_, k) => {
     const r = rng.fork(`peal${k}`);
     // Spread the bank evenly over its range so that every bank holds near and far ones.
     const u = (k + r.next()) / count;
     return [
-      thunderPeal(r, {
+      rollingPeal(r, {
         near: near[0] + (near[1] - near[0]) * u,
         seconds: r.range(seconds[0], seconds[1]),
+        claps,
       }),
     ];
   });
@@ -92,33 +98,41 @@ export const storm: LoopRecipe = layered({
   channels: 2,
   quality: 1,
   layers: ({ n, rng }) => {
-    // Half the loop of rain and gusts; the thunder over it never falls the same way twice.
-    const m = n / 2;
+    // A third of the loop of rain and gusts; the thunder over it never falls the same way twice.
+    const m = n / 3;
     const [l, r] = rain(m, rng, {
       drops: 420,
       dropLo: 800,
-      dropHi: 8000,
+      dropHi: 6000,
       plinks: 0.03,
       dropGain: 0.45,
       bedLo: 300,
-      bedHi: 8000,
+      bedHi: 6000,
     });
-    const gust = wind(m, rng.fork('wind'), 250, 700, 1.2, 5);
+    const gusts = periodicRandom(m, 4, rng.fork('gusts'));
+    const gust = wind(m, rng.fork('wind'), 250, 700, 1.2, gusts);
+    // The downpour thickens with each gust and thins between them.
     for (let i = 0; i < m; i++) {
-      l[i] = 0.8 * l[i] + 0.5 * gust[i];
-      r[i] = 0.8 * r[i] + 0.5 * gust[i];
+      const s = 0.75 + 0.25 * gusts[i];
+      l[i] = 0.8 * s * l[i] + 0.5 * gust[i];
+      r[i] = 0.8 * s * r[i] + 0.5 * gust[i];
     }
-    // The downpour under the thunder, a little dulled, as heard from under cover.
+    // Heard from under a porch roof: the rain's hiss comes muffled round the eaves, its patter
+    // low, and it sits under the thunder rather than over it.
     const bed = withRoom(l, r, 0.5, 0.15).map((ch) =>
-      filter(ch, { kind: 'highshelf', freq: 4000, gain: -2 }).map((v) => v * 0.32),
+      filter(ch, [
+        { kind: 'lowpass', freq: 2800, q: 0.6 },
+        { kind: 'highshelf', freq: 1500, gain: -6 },
+      ]).map((v) => v * 0.3),
     );
     return {
       bed,
       groups: [
         {
           name: 'thunder',
-          events: peals(rng.fork('thunder'), 8, [0.3, 0.95], [9, 12.5]),
-          rate: 1 / 11,
+          // The storm is overhead: its peals keep the lows and highs that distance takes off.
+          events: peals(rng.fork('thunder'), 8, [0.3, 0.95], [11, 15], 0.6),
+          rate: 1 / 12,
           spread: 0.6,
           minGap: 5,
           gainDb: [-5, 0],
@@ -177,7 +191,7 @@ export const thunderClaps: LoopRecipe = layered({
       groups: [
         {
           name: 'claps',
-          events: overLand(peals(rng.fork('claps'), 5, [0.65, 1], [9, 12.5])),
+          events: overLand(peals(rng.fork('claps'), 5, [0.65, 1], [9, 12.5], 0.6)),
           rate: 1 / 24,
           spread: 0.5,
           minGap: 8,
@@ -187,7 +201,7 @@ export const thunderClaps: LoopRecipe = layered({
         },
         {
           name: 'rolls',
-          events: overLand(peals(rng.fork('rolls'), 5, [0.05, 0.45], [10, 12.5])),
+          events: overLand(peals(rng.fork('rolls'), 5, [0.05, 0.45], [10, 12.5], 0.6)),
           rate: 1 / 18,
           spread: 0.6,
           minGap: 6,
