@@ -23,8 +23,8 @@ import {
 /** Analysis windows of the long-term spectra: 4096 samples, half overlapping. */
 const SIZE = 4096;
 const HOP = 2048;
-/** Phases a clip's windows are measured at, to even out the Hann windows' ripple at half overlap. */
-const PHASES = 4;
+/** Places of a clip's start between two windows' starts that its band energy is measured at. */
+const PHASES = 8;
 /** Loudness cells: 100 ms, a quarter of the gated measure's 400 ms block and its hop. */
 const CELL = Math.round(0.1 * SR);
 const BLOCK_CELLS = 4;
@@ -150,25 +150,30 @@ export function runBands(x: readonly Float64Array[]): Float64Array {
 
 /**
  * A clip's band energy over all the windows it falls in, the channels it reaches summed (a mono
- * clip panned at equal power keeps its power), averaged over window phases.
+ * clip panned at equal power keeps its power), for each of `PHASES` places of its start between
+ * two windows' starts: a low, long sound's energy in a narrow band depends on where the windows
+ * fall, by some 0.3 dB, and phrases that follow one another at a fixed period keep their place.
  */
-function clipBands(clip: readonly Float64Array[]): Float64Array {
+function clipBands(clip: readonly Float64Array[]): Float64Array[] {
   const len = clip[0].length;
-  let out: Float64Array | null = null;
-  for (let p = 0; p < PHASES; p++) {
+  return Array.from({ length: PHASES }, (_, p) => {
     const pad = SIZE + Math.round((p * HOP) / PHASES);
+    let out: Float64Array | null = null;
     for (const ch of clip) {
       const x = new Float64Array(len + pad + SIZE);
       x.set(ch, pad);
       for (let s = 0; s + SIZE <= x.length; s += HOP) {
         const b = windowBands(x, s);
         out ??= new Float64Array(b.length);
-        for (let k = 0; k < b.length; k++) out[k] += b[k] / PHASES;
+        for (let k = 0; k < b.length; k++) out[k] += b[k];
       }
     }
-  }
-  return out!;
+    return out!;
+  });
 }
+
+/** The place of a start between two windows' starts, as `clipBands` measures them. */
+const phaseOf = (at: number): number => Math.round((at % HOP) / (HOP / PHASES)) % PHASES;
 
 /** Running sums of K-weighted power, channels summed; `circular` for a looped bed. */
 function kSums(x: readonly Float64Array[], circular: boolean, tail: number): Float64Array {
@@ -214,7 +219,8 @@ export function gatedLoudness(blocks: ArrayLike<number>): number {
 export interface Model {
   readonly bedBands: Float64Array | null;
   readonly bedK: Float64Array | null;
-  readonly clipBands: readonly Float64Array[];
+  /** Each clip's band energy by the phase of its start (`phaseOf`). */
+  readonly clipBands: readonly (readonly Float64Array[])[];
   readonly clipK: readonly Float64Array[];
 }
 
@@ -253,7 +259,7 @@ export interface Run {
 /** A run of `frames` frames with the given starts, as the model measures it. */
 export function measureRun(m: Model, starts: readonly Start[], frames: number): Run {
   const windows = frames / HOP;
-  const bandCount = m.clipBands[0]?.length ?? m.bedBands!.length;
+  const bandCount = m.clipBands[0]?.[0].length ?? m.bedBands!.length;
   const bands = new Float64Array(bandCount);
   if (m.bedBands) for (let k = 0; k < bandCount; k++) bands[k] = m.bedBands[k] * windows;
   const cellCount = Math.floor(frames / CELL);
@@ -266,7 +272,7 @@ export function measureRun(m: Model, starts: readonly Start[], frames: number): 
   }
   for (const s of starts) {
     const power = s.gain * s.gain;
-    const b = m.clipBands[s.clip];
+    const b = m.clipBands[s.clip][phaseOf(s.at)];
     for (let k = 0; k < bandCount; k++) bands[k] += power * b[k];
     // A finite run: what sounds past its end is not heard in it.
     const pre = m.clipK[s.clip];
