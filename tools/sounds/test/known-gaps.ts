@@ -4,12 +4,10 @@
  * `longTermProblems`). One listen of a few minutes is not that average: a sparse group of unlike
  * calls strays by more than 1 dB in one listen out of two, so the checks measure the long run.
  * Lossy coding is the usual cause of what is left: at a low quality the codec codes a mix and its
- * layers on their own differently, so a weak band between loud ones can come out a dB apart
- * (birds, frogs). Horse's hooves peak far above the trot's loudness: mastering limits them in the
- * loop, not in the bed the player loops. The checks of these sounds are expected to fail, so that
- * a sound that starts to pass is noticed.
+ * layers on their own differently, so a weak band between loud ones can come out a dB apart. The
+ * checks of these sounds are expected to fail, so that a sound that starts to pass is noticed.
  */
-export const LIVE_MISMATCH: ReadonlySet<string> = new Set<string>(['birds', 'frogs', 'horse']);
+export const LIVE_MISMATCH: ReadonlySet<string> = new Set<string>([]);
 
 /** The same gap as the player's own schedule averages it (it draws phrases and gaps its way). */
-export const PLAYER_MISMATCH: ReadonlySet<string> = new Set<string>(['birds', 'frogs', 'horse']);
+export const PLAYER_MISMATCH: ReadonlySet<string> = new Set<string>([]);
