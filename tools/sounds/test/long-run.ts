@@ -153,10 +153,11 @@ export function runBands(x: readonly Float64Array[]): Float64Array {
  * clip panned at equal power keeps its power), for each of `PHASES` places of its start between
  * two windows' starts: a low, long sound's energy in a narrow band depends on where the windows
  * fall, by some 0.3 dB, and phrases that follow one another at a fixed period keep their place.
+ * A scattered event starts anywhere, so `scattered` gives every place every other place's mean.
  */
-function clipBands(clip: readonly Float64Array[]): Float64Array[] {
+function clipBands(clip: readonly Float64Array[], scattered: boolean): Float64Array[] {
   const len = clip[0].length;
-  return Array.from({ length: PHASES }, (_, p) => {
+  const at = (p: number): Float64Array => {
     const pad = SIZE + Math.round((p * HOP) / PHASES);
     let out: Float64Array | null = null;
     for (const ch of clip) {
@@ -169,7 +170,15 @@ function clipBands(clip: readonly Float64Array[]): Float64Array[] {
       }
     }
     return out!;
-  });
+  };
+  if (!scattered) return Array.from({ length: PHASES }, (_, p) => at(p));
+  // Four places a quarter of the hop apart average out the windows' ripple for a start anywhere.
+  const mean = new Float64Array(at(0).length);
+  for (let p = 0; p < PHASES; p += PHASES / 4) {
+    const b = at(p);
+    for (let k = 0; k < mean.length; k++) mean[k] += b[k] / 4;
+  }
+  return new Array<Float64Array>(PHASES).fill(mean);
 }
 
 /** The place of a start between two windows' starts, as `clipBands` measures them. */
@@ -239,13 +248,14 @@ function buildModel(d: LiveLayers): Model {
   const heard = (clip: Float64Array[]) =>
     channels === 1 || clip.length !== channels ? [clip[0]] : clip;
   const clips = allClips(d.json).map((c) => heard(clipOf(d.events, c)));
+  const phraseBase = clips.length - (d.json.sequence?.clips.length ?? 0);
   const bed = d.bed
     ? Array.from({ length: channels }, (_, c) => d.bed![Math.min(c, d.bed!.length - 1)])
     : null;
   return {
     bedBands: bed && loopBands(bed),
     bedK: bed && kSums(bed, true, 0),
-    clipBands: clips.map(clipBands),
+    clipBands: clips.map((c, i) => clipBands(c, i < phraseBase)),
     clipK: clips.map((c) => kSums(c, false, K_TAIL)),
   };
 }
