@@ -2,6 +2,8 @@ import { SR } from '../kit/constants';
 import { bump, fadeEnds } from '../kit/envelope';
 import { filter } from '../kit/filters';
 import { layered } from '../kit/layers';
+import { integratedLoudness } from '../kit/loudness';
+import { limit } from '../kit/master';
 import { addPanned, addWrapped, evenly, mapRange, periodicRandom, scatter } from '../kit/loop';
 import { white } from '../kit/noise';
 import { partials } from '../kit/oscillators';
@@ -75,7 +77,7 @@ export const forestBirds: LoopRecipe = layered({
   ref: 'birds',
   seconds: 30,
   channels: 2,
-  quality: 0,
+  quality: 1,
   layers: ({ n, rng }) => {
     // The bed: leaves stirring and the far woods full of birds, blurred by distance and trees.
     const half = n / 2;
@@ -262,7 +264,7 @@ export const chorusFrogs: LoopRecipe = layered({
   ref: 'frogs',
   seconds: 30,
   channels: 2,
-  quality: 0,
+  quality: 1,
   layers: ({ n, rng }) => {
     // The bed: a still night by the water, mostly quiet between the near trills: the low rumble of
     // the far country, two far insects holding their notes, and across the marsh a faint chorus.
@@ -891,6 +893,9 @@ function jingle(rng: Rng): Float64Array {
   return fadeEnds(out, 0, 0.02);
 }
 
+/** How far the hooves' true peaks may stand above the bed's loudness, dB. */
+const HOOF_ROOM_DB = 19;
+
 export const horse: LoopRecipe = layered({
   ref: 'horse',
   seconds: 30,
@@ -923,7 +928,12 @@ export const horse: LoopRecipe = layered({
     const [al, ar] = stereoBed(n, rng.fork('air'), 100, 6000, 0.006, 0.2, 5);
     mixInto(l, al);
     mixInto(r, ar);
-    const [sl, sr] = space(l, r, 0.35, 0.2, 2);
+    // The cracks of the hooves peak far above the trot's loudness. Mastering's limiter would take
+    // them down in the loop file but not in the bed the player loops, so they are limited here,
+    // to where mastering leaves them alone (−23 LUFS under a −2 dBTP ceiling, with room for an
+    // event on top).
+    const spaced = space(l, r, 0.35, 0.2, 2);
+    const [sl, sr] = limit(spaced, 10 ** ((integratedLoudness(spaced, true) + HOOF_ROOM_DB) / 20));
     // Events: the horse blowing and the tack jingling, now and then.
     const e = rng.fork('events');
     const snorts = Array.from({ length: 6 }, (_, k) =>

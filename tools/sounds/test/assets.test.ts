@@ -19,6 +19,7 @@ import {
   clipEndProblems,
   descriptionProblems,
   longTermProblems,
+  modelProblems,
   readLayers,
 } from './layer-checks';
 import { DEFAULT_GAP, crossfadeSeam, seamFrames } from '../../../src/app/platform/web/loop-seam';
@@ -99,11 +100,15 @@ describe('layer files', () => {
 
     // Expected to fail for the sounds listed as open work in known-gaps.ts.
     (LIVE_MISMATCH.has(ref) ? it.fails : it)(
-      'played live for ten minutes, match the loop file’s spectrum and loudness',
+      'played live, average over the hours to the loop file’s spectrum and loudness',
       () => {
         expect(longTermProblems(soxDecode(loopPath(ref)), layers, ref)).toEqual([]);
       },
     );
+
+    it('played live for ten minutes, sound as the long-run model counts them', () => {
+      expect(modelProblems(layers, ref)).toEqual([]);
+    });
   });
 });
 

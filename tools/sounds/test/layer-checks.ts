@@ -1,14 +1,26 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { longTermBands, seamChecks } from '../kit/analysis';
+import { seamChecks } from '../kit/analysis';
 import { SR } from '../kit/constants';
-import { addEvent, drawScatter } from '../kit/layers';
+import { addEvent } from '../kit/layers';
 import { integratedLoudness } from '../kit/loudness';
-import { Rng } from '../kit/rng';
-import { ScatterGroup } from '../recipes/types';
 import { VarietyFile, bedPath, eventsPath } from '../variety';
 import { DEFAULT_GAP, crossfadeSeam, seamFrames } from '../../../src/app/platform/web/loop-seam';
 import { soxDecode } from './decode';
+import {
+  Scheduler,
+  Start,
+  allClips,
+  countedBands,
+  dbOf,
+  gatedLoudness,
+  generatorScheduler,
+  longRun,
+  loopBands,
+  measureRun,
+  model,
+  runBands,
+} from './long-run';
 
 /**
  * Checks of a layered sound's files as the web player gets them (decoded), shared by the checks of
@@ -30,10 +42,7 @@ export function readLayers(root: string, ref: string): DecodedLayers {
   return { json, bed, events: soxDecode(join(root, 'src', json.events.path)) };
 }
 
-const clipsOf = (json: VarietyFile) => [
-  ...json.groups.flatMap((g) => g.clips),
-  ...(json.sequence?.clips ?? []),
-];
+const clipsOf = allClips;
 
 /** The description against the files and the loop: paths, channels, sample counts, clip places. */
 export function descriptionProblems(
@@ -151,63 +160,119 @@ export function bedSeamProblems(d: DecodedLayers): string[] {
   return out;
 }
 
-/**
- * What the web player makes of the layers over `seconds` (rounded to whole beds): the bed looped,
- * each group scattered afresh by `drawScatter`, or the phrases in a random order that never repeats
- * the last one.
- */
-export function simulate(d: DecodedLayers, seconds: number, rng: Rng): Float64Array[] {
+/** The layers mixed as the given starts play them over `frames`: the bed looped, each clip added. */
+export function renderStarts(
+  d: DecodedLayers,
+  starts: readonly Start[],
+  frames: number,
+): Float64Array[] {
   const { json, bed, events } = d;
-  const unit = json.bed?.samples ?? SR;
-  const n = Math.ceil((seconds * SR) / unit) * unit;
   const channels = json.channels as 1 | 2;
-  const mix = Array.from({ length: channels }, () => new Float64Array(n));
+  const mix = Array.from({ length: channels }, () => new Float64Array(frames));
   if (bed)
-    for (let c = 0; c < channels; c++) for (let i = 0; i < n; i++) mix[c][i] = bed[c][i % unit];
-  const clip = (c: { start: number; samples: number }): Float64Array[] =>
-    events.map((ch) => ch.subarray(c.start, c.start + c.samples));
-  for (const g of json.groups) {
-    const group: ScatterGroup = { ...g, events: g.clips.map(clip) };
-    for (const p of drawScatter(group, n, rng.fork(g.name)))
-      addEvent(mix, group.events[p.event], p);
-  }
-  const seq = json.sequence;
-  if (seq) {
-    const phrases = seq.clips.map(clip);
-    let last = -1;
-    for (let at = 0; at < n;) {
-      // As the player picks: uniformly among the phrases other than the last.
-      let i: number;
-      if (phrases.length > 1 && last >= 0) {
-        i = Math.floor(rng.next() * (phrases.length - 1));
-        if (i >= last) i++;
-      } else i = Math.floor(rng.next() * phrases.length);
-      addEvent(mix, phrases[i], { event: i, at, gain: 1, pan: 0 });
-      at += seq.clips[i].period;
-      last = i;
-    }
+    for (let c = 0; c < channels; c++)
+      for (let i = 0; i < frames; i++) mix[c][i] = bed[c][i % bed[c].length];
+  const clips = allClips(json);
+  for (const s of starts) {
+    const c = clips[s.clip];
+    const clip = events.map((ch) =>
+      ch.subarray(c.start, Math.min(c.start + c.samples, c.start + frames - s.at)),
+    );
+    // Cut at the run's end rather than wrapped round: a listen is not a loop.
+    addEvent(mix, clip, { event: s.clip, at: s.at, gain: s.gain, pan: s.pan });
   }
   return mix;
 }
 
 /**
- * The layers as the player mixes them over ten minutes against the loop file: the long-term
- * spectrum within 1 dB in every band with real energy (within 25 dB of the loudest), and the
- * integrated loudness within 1 LU.
+ * Standard error the long-run estimate must reach in every counted band (dB) and in loudness (LU):
+ * its 95 % margin, twice that, is a fifth of the bound, so a loop file that passes or fails does so
+ * on its own distance from the long run, not on the estimate's luck.
  */
-export function longTermProblems(loop: Float64Array[], d: DecodedLayers, ref: string): string[] {
-  const live = simulate(d, 600, new Rng(`${ref}:live`));
-  const out: string[] = [];
-  // Every sample counts: sparse events would otherwise be measured on a few windows by chance.
-  const a = longTermBands(loop, 2048);
-  const b = longTermBands(live, 2048);
-  a.forEach((v, i) => {
-    if (v > -25 && Math.abs(v - b[i]) > 1)
-      out.push(`band ${i}: loop ${v.toFixed(1)} dB, live ${b[i].toFixed(1)} dB`);
+export const LONG_RUN_SE = 0.1;
+/** Bound on the loop file's distance from the long run: 1 dB in each band, 1 LU. */
+const LONG_RUN_BOUND = 1;
+
+export interface LongRunCheck {
+  /** One run's length: the listen the runs stand for. */
+  readonly seconds: number;
+  /** Bands within this many dB of the loudest count; under it lies the codec's floor. */
+  readonly floorDb: number;
+  readonly seed: string;
+}
+
+/**
+ * The loop file against the long-run mean of the live process that `schedule` runs: the band
+ * powers per window (absolute, not each spectrum against its own top: the layers carry the loop's
+ * own gain) within 1 dB in every counted band, the integrated loudness within 1 LU, and the
+ * estimate known to `LONG_RUN_SE` (else the check cannot tell, and says so).
+ */
+export function longRunProblems(
+  loop: readonly Float64Array[],
+  d: DecodedLayers,
+  schedule: Scheduler,
+  o: LongRunCheck,
+): string[] {
+  const reference = loopBands(loop);
+  const r = longRun(model(d), schedule, o.seed, {
+    seconds: o.seconds,
+    // Four hours of listens at least; a sound still unsettled after forty fails on its error.
+    minRuns: Math.ceil((4 * 3600) / o.seconds),
+    maxRuns: Math.ceil((40 * 3600) / o.seconds),
+    se: LONG_RUN_SE,
+    floorDb: o.floorDb,
+    reference,
   });
-  const la = integratedLoudness(loop, true);
-  const lb = integratedLoudness(live, true);
-  if (Math.abs(la - lb) > 1)
-    out.push(`loudness: loop ${la.toFixed(2)} LUFS, live ${lb.toFixed(2)} LUFS`);
+  const out: string[] = [];
+  for (const k of countedBands(reference, r.bands, o.floorDb)) {
+    const off = dbOf(reference[k], r.bands[k]);
+    if (Math.abs(off) > LONG_RUN_BOUND || r.bandSe[k] > LONG_RUN_SE)
+      out.push(
+        `band ${k}: loop ${off.toFixed(2)} dB off the long run (se ${r.bandSe[k].toFixed(2)})`,
+      );
+  }
+  const loudness = integratedLoudness(loop as Float64Array[], true) - r.loudness;
+  if (Math.abs(loudness) > LONG_RUN_BOUND || r.loudnessSe > LONG_RUN_SE)
+    out.push(
+      `loudness: loop ${loudness.toFixed(2)} LU off the long run (se ${r.loudnessSe.toFixed(2)})`,
+    );
   return out;
+}
+
+/**
+ * The model the long-run mean is computed with, against the samples: one seeded five-minute run of
+ * the generator's rules, rendered, has the band powers and loudness the model gives for the same
+ * starts. The model drops the cross terms of overlapping sounds and the windows cut by the run's
+ * ends; these leave under 0.1 dB and 0.01 LU over the catalogue, so `MODEL_DB` is three times
+ * that, while a model that missed a pan's power or took the wrong clip is off by far more. Five
+ * minutes are enough: the agreement is of the model with the samples, not of one listen with the
+ * long run.
+ */
+const MODEL_DB = 0.3;
+
+export function modelProblems(d: DecodedLayers, ref: string): string[] {
+  const frames = 300 * SR;
+  const starts = generatorScheduler(d)(frames, `${ref}:live`);
+  const live = renderStarts(d, starts, frames);
+  const predicted = measureRun(model(d), starts, frames);
+  const rendered = runBands(live);
+  const out: string[] = [];
+  for (const k of countedBands(predicted.bands, rendered, 40)) {
+    const off = dbOf(rendered[k], predicted.bands[k]);
+    if (Math.abs(off) > MODEL_DB)
+      out.push(`band ${k}: rendered ${off.toFixed(2)} dB off the model`);
+  }
+  const loudness = integratedLoudness(live) - gatedLoudness(predicted.blocks);
+  if (Math.abs(loudness) > MODEL_DB)
+    out.push(`loudness: rendered ${loudness.toFixed(2)} LU off the model`);
+  return out;
+}
+
+/** The loop file against the long run of the generator's own rules, in ten-minute runs. */
+export function longTermProblems(loop: Float64Array[], d: DecodedLayers, ref: string): string[] {
+  return longRunProblems(loop, d, generatorScheduler(d), {
+    seconds: 600,
+    floorDb: 25,
+    seed: `${ref}:long-run`,
+  });
 }

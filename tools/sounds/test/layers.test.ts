@@ -314,7 +314,7 @@ describe.each([showers, tune])('layer files of $ref', (recipe: LoopRecipe) => {
     expect(bedSeamProblems(d)).toEqual([]);
   });
 
-  it('played live for ten minutes, match the loop’s spectrum and loudness', () => {
+  it('played live, average over the hours to the loop’s spectrum and loudness', () => {
     expect(longTermProblems(loop, d, recipe.ref)).toEqual([]);
   });
 

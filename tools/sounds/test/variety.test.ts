@@ -17,6 +17,8 @@ import { ROOT } from '../jobs';
 import type { Layers } from '../recipes/types';
 import { soxDecode } from './decode';
 import { PLAYER_MISMATCH } from './known-gaps';
+import { longRunProblems, readLayers } from './layer-checks';
+import { playerScheduler } from './long-run';
 
 /**
  * The player's live mix of a sound's layers, over minutes, against its loop file: the same long-term
@@ -140,27 +142,22 @@ const refs: string[] = existsSync(INDEX)
   ? ((JSON.parse(readFileSync(INDEX, 'utf8')) as { sounds?: string[] }).sounds ?? [])
   : [];
 
-describe.skipIf(refs.length === 0)('each sound’s layers, played live for minutes', () => {
+describe.skipIf(refs.length === 0)('each sound’s layers, as the player schedules them', () => {
+  // The player's own schedule (variety-schedule.ts) run for hours, in five-minute listens, against
+  // the decoded loop file; bands under the codec's floor do not count.
   const check = (ref: string): void => {
-    const description = JSON.parse(readFileSync(join(VARIETY, `${ref}.json`), 'utf8'));
-    const file = (path: string) => soxDecode(join(ROOT, 'src', path));
-    const loop = file(PATH + ref + EXT);
-    const random = new Rng(`live:${ref}`);
-    const live = liveMix(
-      {
-        bed: description.bed ? file(description.bed.path) : null,
-        groups: description.groups ?? [],
-        phrases: description.sequence?.clips ?? null,
-        events: description.events ? file(description.events.path) : [],
-      },
-      description.channels,
-      LIVE_S * SR,
-      () => random.next(),
-    );
-    expectSameCharacter(live, loop);
+    const loop = soxDecode(join(ROOT, 'src', PATH + ref + EXT));
+    const layers = readLayers(ROOT, ref);
+    expect(
+      longRunProblems(loop, layers, playerScheduler(layers), {
+        seconds: LIVE_S,
+        floorDb: FLOOR_DB,
+        seed: `live:${ref}`,
+      }),
+    ).toEqual([]);
   };
   const matched = refs.filter((ref) => !PLAYER_MISMATCH.has(ref));
   const open = refs.filter((ref) => PLAYER_MISMATCH.has(ref));
-  it.each(matched)('%s has its loop file’s long-term spectrum and loudness', check);
-  it.fails.each(open)('%s does not yet have its loop file’s long-term spectrum', check);
+  it.each(matched)('%s averages to its loop file’s long-term spectrum and loudness', check);
+  it.fails.each(open)('%s does not yet average to its loop file’s long-term spectrum', check);
 });
