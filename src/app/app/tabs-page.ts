@@ -4,8 +4,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabsComponent } from './ion-tabs-component';
-import { addIcons } from 'ionicons';
-import { alarmOutline, albumsOutline, musicalNotesOutline, settingsOutline } from 'ionicons/icons';
 import { SoundService } from '../sound/sound-service';
 
 /** The tab that an arrow key, Home or End moves to from tab `at` of `count`; null for other keys. */
@@ -25,7 +23,8 @@ export function tabForKey(key: string, at: number, count: number): number | null
 }
 
 /**
- * The four tabs, bar at the bottom. The routes mount the same four screens as its children.
+ * The four tabs, bar at the bottom. The routes mount the same four screens as its children, and
+ * register the bar's icons before it is made (`loadTabIcons`).
  *
  * Keyboard: Ionic's tab buttons are links without an address, which the browser skips, so each is
  * put in the tab order; Enter and Space select (Ionic handles them), arrows, Home and End move
@@ -40,10 +39,6 @@ export function tabForKey(key: string, at: number, count: number): number | null
 export class TabsPage implements AfterViewInit {
   private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly service = inject(SoundService);
-
-  constructor() {
-    addIcons({ musicalNotesOutline, albumsOutline, alarmOutline, settingsOutline });
-  }
 
   ngAfterViewInit(): void {
     void this.focusableTabs();

@@ -4,7 +4,6 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import { close } from 'ionicons/icons';
 
 /** The app's toast: at the top, with a close button. The message is shown as plain text. */
 export async function showToast(
@@ -12,6 +11,8 @@ export async function showToast(
   message: string,
   duration = 2000,
 ): Promise<void> {
+  // The icons module holds every icon of the app, so it stays out of the first download too.
+  const { close } = await import('ionicons/icons');
   const toast = await toasts.create({
     message,
     position: 'top',
