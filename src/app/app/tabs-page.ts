@@ -1,4 +1,5 @@
-import { AfterViewInit, Component, ElementRef, inject } from '@angular/core';
+import { afterNextRender, Component, ElementRef, inject, Injector } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -36,12 +37,26 @@ export function tabForKey(key: string, at: number, count: number): number | null
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
 })
-export class TabsPage implements AfterViewInit {
+export class TabsPage {
   private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly _injector = inject(Injector);
   readonly service = inject(SoundService);
+  /**
+   * The bar is made a task after the tabs and their first screen, under the splash still. It then
+   * starts on the tab shown: the tabs select a tab in the bar only when they switch.
+   */
+  protected barShown = false;
+  protected firstTab: string | undefined;
+  private readonly _router = inject(Router);
 
-  ngAfterViewInit(): void {
-    void this.focusableTabs();
+  constructor() {
+    setTimeout(() => this.showBar());
+  }
+
+  private showBar(): void {
+    this.firstTab = /^\/tabs\/([^/?#]+)/.exec(this._router.url)?.[1];
+    this.barShown = true;
+    afterNextRender(() => void this.focusableTabs(), { injector: this._injector });
   }
 
   protected moveFocus(event: KeyboardEvent): void {

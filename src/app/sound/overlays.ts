@@ -11,8 +11,8 @@ export async function showToast(
   message: string,
   duration = 2000,
 ): Promise<void> {
-  // The icons module holds every icon of the app, so it stays out of the first download too.
-  const { close } = await import('ionicons/icons');
+  // Like every icon, out of the first download.
+  const { close } = await import('./toast-icons');
   const toast = await toasts.create({
     message,
     position: 'top',

@@ -74,8 +74,12 @@ export class PlayerPage {
   /** The rows rendered so far: the first few at once, the rest over the next frames. */
   protected shown: SoundChannel[] = [];
   paused = false;
-  /** The page's body waits for its icons and a task: the first screen is then several short tasks. */
+  /**
+   * The page's body waits for its icons and a task, and its content a task more: the first screen
+   * is then several short tasks.
+   */
   protected built = false;
+  protected contentShown = false;
 
   private readonly _changes = inject(ChangeDetectorRef);
   private _destroyed = false;
@@ -84,9 +88,12 @@ export class PlayerPage {
     inject(DestroyRef).onDestroy(() => (this._destroyed = true));
     // Under the splash still: the store is opening, and nothing here is seen before it has. The
     // icons come first, as an icon drawn before its name is known would be fetched as a file.
-    void loadPlayerIcons().then(() => setTimeout(() => (this.built = true)));
-    // Fetched now so that a slider, which shows only once a sound plays, never waits for it.
-    import('@ionic/angular/ion-range').catch(() => undefined);
+    void loadPlayerIcons().then(() => setTimeout(() => this.build()));
+  }
+
+  private build(): void {
+    this.built = true;
+    setTimeout(() => (this.contentShown = true));
   }
 
   ionViewWillEnter(): void {
