@@ -25,7 +25,6 @@ import { Orm } from '../store/orm';
 import { SharedMixImport } from './shared-mix-import';
 import { SoundUnlockBanner } from './sound-unlock-banner';
 import { TabsPage } from './tabs-page';
-import { UpdateNotice } from './update-notice';
 import { focusControl } from '../pages/dialog-keys';
 
 /** Why the store could not be opened, as the user is told. */
@@ -67,7 +66,6 @@ export class AppRoot {
   private readonly _zone = inject(NgZone);
   // Made with the root, so it reads the address before anything rewrites it.
   private readonly _mixImport = inject(SharedMixImport);
-  private readonly _updateNotice = inject(UpdateNotice);
   readonly service = inject(SoundService);
   readonly orm = inject(Orm);
 
@@ -110,7 +108,11 @@ export class AppRoot {
       (error: unknown) => this.showStoreFailure(error),
     );
     this.registerBackButton();
-    this._updateNotice.watch();
+    // Nothing for it to tell before the service worker registers, seconds after the start.
+    import('./update-notice').then(
+      ({ UpdateNotice }) => this._injector.get(UpdateNotice).watch(),
+      (error: unknown) => console.error(error),
+    );
   }
 
   private registerBackButton(): void {
