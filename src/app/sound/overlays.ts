@@ -4,6 +4,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { CLOSE_ICON } from './toast-icons';
 
 /** The app's toast: at the top, with a close button. The message is shown as plain text. */
 export async function showToast(
@@ -11,13 +12,11 @@ export async function showToast(
   message: string,
   duration = 2000,
 ): Promise<void> {
-  // Like every icon, out of the first download.
-  const { close } = await import('./toast-icons');
   const toast = await toasts.create({
     message,
     position: 'top',
     duration,
-    buttons: [{ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } }],
+    buttons: [{ icon: CLOSE_ICON, role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } }],
   });
   await toast.present();
 }
