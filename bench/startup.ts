@@ -24,6 +24,11 @@ interface StartMarks {
   operableAt?: number;
   /** Bytes over the network up to ready (the bench's server sends them uncompressed). */
   transfer?: number;
+  /**
+   * Raw bytes of the page's scripts fetched up to ready, the chunks loaded on demand included (the
+   * idle prefetch starts after it); the store's worker runs off the main thread and is left out.
+   */
+  scriptBytes?: number;
   longestTask?: number;
   /** Tasks over `LONG_TASK_MS`. */
   longTasks?: number;
@@ -55,6 +60,9 @@ async function markStart(page: Page): Promise<void> {
           marks.transfer =
             navigation.transferSize + resources.reduce((sum, entry) => sum + entry.transferSize, 0);
           marks.fromWorker = navigation.workerStart > 0;
+          marks.scriptBytes = resources
+            .filter((entry) => /\.js$/.test(entry.name) && !/\/worker-[^/]*$/.test(entry.name))
+            .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
         }
         log(...args);
       };
@@ -259,6 +267,9 @@ export async function benchStartup(browser: Browser): Promise<void> {
   printStarts('cold start', runs);
   console.log(
     `initial transfer up to ready (uncompressed server): ${kB(median(runs.map((run) => run.transfer!)))}`,
+  );
+  console.log(
+    `scripts fetched up to ready, on-demand chunks included: ${kB(median(runs.map((run) => run.scriptBytes!)))} raw`,
   );
   const initial = await initialBytes();
   console.log(

@@ -69,7 +69,9 @@ function setUp(appControl: { useClass: new () => AppControl } = { useClass: Fake
   return { fixture, platformReady, driver, statusBar, splash, events, platform, service, alerts };
 }
 
-const settle = () => new Promise((ok) => setTimeout(ok, 0));
+/** Two turns of the timer queue: the root starts in a task after the platform's ready. */
+const settle = () =>
+  new Promise((ok) => setTimeout(ok, 0)).then(() => new Promise((ok) => setTimeout(ok, 0)));
 
 describe('AppRoot start-up', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));

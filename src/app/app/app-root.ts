@@ -25,7 +25,6 @@ import { Orm } from '../store/orm';
 import { SharedMixImport } from './shared-mix-import';
 import { SoundUnlockBanner } from './sound-unlock-banner';
 import { TabsPage } from './tabs-page';
-import { UpdateNotice } from './update-notice';
 import { focusControl } from '../pages/dialog-keys';
 
 /** Why the store could not be opened, as the user is told. */
@@ -49,8 +48,8 @@ type StoreFailure = 'in-use' | 'failed';
 export class AppRoot {
   /** The page the root navigation shows first (mounted by the routes). */
   readonly rootPage = TabsPage;
-  /** The root navigation stack. */
-  readonly nav = viewChild.required(IonRouterOutlet);
+  /** The root navigation stack, once the shell is shown. */
+  readonly nav = viewChild(IonRouterOutlet);
   /** True while the exit dialog is on screen. */
   alertShown = false;
 
@@ -67,25 +66,33 @@ export class AppRoot {
   private readonly _zone = inject(NgZone);
   // Made with the root, so it reads the address before anything rewrites it.
   private readonly _mixImport = inject(SharedMixImport);
-  private readonly _updateNotice = inject(UpdateNotice);
   readonly service = inject(SoundService);
   readonly orm = inject(Orm);
 
   protected storeFailure: StoreFailure | undefined;
+  /** The root navigation's outlet is made a task after the root, and the first screen after it. */
+  protected shellShown = false;
   /** This page is the app after an exit that the browser did not let close the window. */
   protected readonly closed =
     this._appControl instanceof WebAppControl && this._appControl.closedPage;
 
   constructor() {
-    void this._platform.ready().then(() => (this.closed ? this._splash.hide() : this.start()));
-    // The first screen is built in a task after the root's, not in one long task with it: the
-    // splash covers both, and the store is still opening.
+    // In a task of its own too; the store opens meanwhile, and nothing waits for it before that.
+    void this._platform
+      .ready()
+      .then(() => (this.closed ? this._splash.hide() : setTimeout(() => this.start())));
+    // The shell and the first screen are each built in a task after the root's, not in one long
+    // task with it: the splash covers them all, and the store is still opening.
     // Render hooks run outside the zone: the screens must be made inside it, or their events and
     // answers would never refresh what they show.
-    afterNextRender(
-      () => setTimeout(() => this._zone.run(() => this._router.initialNavigation())),
-      { injector: this._injector },
-    );
+    afterNextRender(() => setTimeout(() => this._zone.run(() => this.showShell())), {
+      injector: this._injector,
+    });
+  }
+
+  private showShell(): void {
+    this.shellShown = true;
+    setTimeout(() => this._zone.run(() => this._router.initialNavigation()));
   }
 
   private start(): void {
@@ -101,7 +108,11 @@ export class AppRoot {
       (error: unknown) => this.showStoreFailure(error),
     );
     this.registerBackButton();
-    this._updateNotice.watch();
+    // Nothing for it to tell before the service worker registers, seconds after the start.
+    import('./update-notice').then(
+      ({ UpdateNotice }) => this._injector.get(UpdateNotice).watch(),
+      (error: unknown) => console.error(error),
+    );
   }
 
   private registerBackButton(): void {
@@ -116,7 +127,7 @@ export class AppRoot {
   private goBack(): void {
     if (this.service.goBack()) return;
     const nav = this.nav();
-    if (nav.canGoBack()) {
+    if (nav?.canGoBack()) {
       void nav.pop();
       return;
     }

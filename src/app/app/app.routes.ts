@@ -1,12 +1,23 @@
-import { Routes } from '@angular/router';
+import { ResolveFn, Routes } from '@angular/router';
 import { PlayerPage } from '../pages/player/player-page';
 import { TabsPage } from './tabs-page';
+
+/**
+ * The tab bar's icons, before the bar is made: an icon drawn before its name is known would be
+ * fetched as a file. A failed fetch leaves the bar without icons rather than the app without tabs.
+ */
+export const loadTabIcons: ResolveFn<void> = () =>
+  import('./tab-icons').then(
+    (icons) => icons.addTabIcons(),
+    (error: unknown) => console.error(error),
+  );
 
 /** The first screen is the player; the other tabs load at their first visit or the idle prefetch. */
 export const routes: Routes = [
   {
     path: 'tabs',
     component: TabsPage,
+    resolve: { icons: loadTabIcons },
     children: [
       { path: 'player', component: PlayerPage },
       {

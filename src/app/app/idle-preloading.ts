@@ -1,10 +1,10 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { from, Observable, switchMap } from 'rxjs';
+import { from, lastValueFrom, Observable } from 'rxjs';
 import { OVERLAY_LOADERS } from '../sound/overlays';
 import { SoundService } from '../sound/sound-service';
 
-/** The longest the prefetch waits for an idle moment once the app is ready. */
+/** The longest each fetch of the prefetch waits for an idle moment once the app is ready. */
 const IDLE_TIMEOUT_MS = 3000;
 
 /** What loads on first use besides the tabs: the dialogs and the screens opened from the tabs. */
@@ -18,26 +18,40 @@ const SCREEN_LOADERS: readonly (() => Promise<unknown>)[] = [
 /**
  * Fetches the lazy tabs, dialogs and screens once the start-up tasks have begun and the first
  * screen is idle, so that a first tap does not wait for the network; they leave the first download
- * only. A failed fetch is left to the first use, which fetches again.
+ * only. One at a time, each at an idle moment after the last has loaded: a chunk runs as it
+ * arrives, and all at once they would be one long stretch of work just after the start. A failed
+ * fetch is left to the first use, which fetches again.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
   private readonly _service = inject(SoundService);
   private readonly _window = inject(DOCUMENT).defaultView;
-  private _idle: Promise<void> | undefined;
+  private _ready: Promise<void> | undefined;
+  /** The last load queued; the next waits for it. */
+  private _turn: Promise<unknown> = Promise.resolve();
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(this.idle()).pipe(switchMap(() => load()));
+    this.queueScreens();
+    return from(this.inTurn(() => lastValueFrom(load(), { defaultValue: undefined })));
   }
 
-  /** Resolves once, at the first idle moment after ready, and starts the screens' fetch then. */
-  private idle(): Promise<void> {
-    this._idle ??= new Promise<void>((resolve) => {
-      this._service.whenReady(() => this.afterIdle(resolve));
-    }).then(() => {
-      for (const load of SCREEN_LOADERS) load().catch(() => undefined);
+  /** Queues the screens' fetch, once, behind the routes asked for first. */
+  private queueScreens(): void {
+    if (this._ready) return;
+    this._ready = new Promise<void>((resolve) => this._service.whenReady(resolve));
+    queueMicrotask(() => {
+      for (const load of SCREEN_LOADERS) this.inTurn(load).catch(() => undefined);
     });
-    return this._idle;
+  }
+
+  /** Runs `load` after ready, at an idle moment once the loads queued before it have finished. */
+  private inTurn<T>(load: () => Promise<T>): Promise<T> {
+    const run = this._turn
+      .then(() => this._ready)
+      .then(() => new Promise<void>((resolve) => this.afterIdle(resolve)))
+      .then(load);
+    this._turn = run.catch(() => undefined);
+    return run;
   }
 
   private afterIdle(run: () => void): void {

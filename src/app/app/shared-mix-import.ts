@@ -6,13 +6,10 @@ import { lazyController, loadAlerts, loadToasts, showToast } from '../sound/over
 import { SoundService } from '../sound/sound-service';
 import { Orm } from '../store/orm';
 import { PresetItem } from '../store/records';
-import {
-  BAD_LINK_MESSAGE,
-  isMixLink,
-  mixQuestion,
-  parseMixLink,
-  SharedMix,
-} from '../sound/mix-link';
+import type { SharedMix } from '../sound/mix-link';
+
+/** The link's reading and its texts, fetched only when the page was opened with a fragment. */
+const loadMixLink = () => import('../sound/mix-link');
 
 const KNOWN = new Set(OGGS.map((entry) => entry.ref));
 
@@ -36,17 +33,14 @@ export class SharedMixImport {
   private readonly _toasts = lazyController(loadToasts);
   private readonly _orm = inject(Orm);
   private readonly _service = inject(SoundService);
-  /** The fragment as the page was opened, when it is a mix link. */
-  private readonly _hash: string | null;
-
-  constructor() {
-    const hash = this._document.defaultView?.location.hash ?? '';
-    this._hash = isMixLink(hash) ? hash : null;
-  }
+  /** The fragment as the page was opened; a mix link or not is told at `open`. */
+  private readonly _hash = this._document.defaultView?.location.hash ?? '';
 
   /** Asks about the link the page was opened with, if any. */
   async open(): Promise<void> {
-    if (this._hash === null) return;
+    if (!this._hash) return;
+    const { BAD_LINK_MESSAGE, isMixLink, parseMixLink } = await loadMixLink();
+    if (!isMixLink(this._hash)) return;
     this.clearFragment();
     const result = parseMixLink(this._hash, knownSound);
     if ('error' in result) {
@@ -64,6 +58,7 @@ export class SharedMixImport {
   }
 
   private async ask(mix: SharedMix): Promise<void> {
+    const { mixQuestion } = await loadMixLink();
     const alert = await this._alerts.create({
       header: 'Shared mix',
       message: mixQuestion(mix),

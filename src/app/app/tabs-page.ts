@@ -1,11 +1,10 @@
-import { AfterViewInit, Component, ElementRef, inject } from '@angular/core';
+import { afterNextRender, Component, ElementRef, inject, Injector } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabsComponent } from './ion-tabs-component';
-import { addIcons } from 'ionicons';
-import { alarmOutline, albumsOutline, musicalNotesOutline, settingsOutline } from 'ionicons/icons';
 import { SoundService } from '../sound/sound-service';
 
 /** The tab that an arrow key, Home or End moves to from tab `at` of `count`; null for other keys. */
@@ -25,7 +24,8 @@ export function tabForKey(key: string, at: number, count: number): number | null
 }
 
 /**
- * The four tabs, bar at the bottom. The routes mount the same four screens as its children.
+ * The four tabs, bar at the bottom. The routes mount the same four screens as its children, and
+ * register the bar's icons before it is made (`loadTabIcons`).
  *
  * Keyboard: Ionic's tab buttons are links without an address, which the browser skips, so each is
  * put in the tab order; Enter and Space select (Ionic handles them), arrows, Home and End move
@@ -37,16 +37,26 @@ export function tabForKey(key: string, at: number, count: number): number | null
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
 })
-export class TabsPage implements AfterViewInit {
+export class TabsPage {
   private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly _injector = inject(Injector);
   readonly service = inject(SoundService);
+  /**
+   * The bar is made a task after the tabs and their first screen, under the splash still. It then
+   * starts on the tab shown: the tabs select a tab in the bar only when they switch.
+   */
+  protected barShown = false;
+  protected firstTab: string | undefined;
+  private readonly _router = inject(Router);
 
   constructor() {
-    addIcons({ musicalNotesOutline, albumsOutline, alarmOutline, settingsOutline });
+    setTimeout(() => this.showBar());
   }
 
-  ngAfterViewInit(): void {
-    void this.focusableTabs();
+  private showBar(): void {
+    this.firstTab = /^\/tabs\/([^/?#]+)/.exec(this._router.url)?.[1];
+    this.barShown = true;
+    afterNextRender(() => void this.focusableTabs(), { injector: this._injector });
   }
 
   protected moveFocus(event: KeyboardEvent): void {

@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, runInInjectionContext } from '@angular
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyController } from './overlays';
+import { CLOSE_ICON } from './toast-icons';
 
 /** A controller as Ionic's are: one per injector, `create` gives an overlay. */
 @Injectable()
@@ -56,5 +57,12 @@ describe('lazyController', () => {
     await expect(toasts.create({ header: 'x' })).rejects.toThrow('offline');
     expect((await toasts.create({ header: 'y' })).header).toBe('y');
     expect(load).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("the toast's close icon", () => {
+  it('is still the icon of that name in the installed ionicons', async () => {
+    const { close } = await import('ionicons/icons');
+    expect(CLOSE_ICON).toBe(close);
   });
 });

@@ -4,7 +4,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import { close } from 'ionicons/icons';
+import { CLOSE_ICON } from './toast-icons';
 
 /** The app's toast: at the top, with a close button. The message is shown as plain text. */
 export async function showToast(
@@ -16,7 +16,7 @@ export async function showToast(
     message,
     position: 'top',
     duration,
-    buttons: [{ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } }],
+    buttons: [{ icon: CLOSE_ICON, role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } }],
   });
   await toast.present();
 }

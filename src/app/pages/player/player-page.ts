@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,28 +13,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import {
-  bugOutline,
-  businessOutline,
-  cogOutline,
-  eggOutline,
-  flameOutline,
-  leafOutline,
-  micOutline,
-  musicalNotesOutline,
-  pause,
-  pawOutline,
-  play,
-  pulseOutline,
-  rainyOutline,
-  star,
-  starOutline,
-  volumeHighOutline,
-  volumeLowOutline,
-  volumeMediumOutline,
-  waterOutline,
-} from 'ionicons/icons';
 import { SoundKind, soundKind } from '../../sound/sound-kinds';
 import { SoundChannel } from '../../sound/sound-channel';
 import { SoundService } from '../../sound/sound-service';
@@ -68,7 +45,6 @@ export const KIND_ICONS: Readonly<Record<SoundKind, string>> = {
 @Component({
   selector: 'app-player-page',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonSegment,
@@ -98,37 +74,26 @@ export class PlayerPage {
   /** The rows rendered so far: the first few at once, the rest over the next frames. */
   protected shown: SoundChannel[] = [];
   paused = false;
-  /** The page's body waits a task: the first screen is then two tasks, not one long one. */
+  /**
+   * The page's body waits for its icons and a task, and its content a task more: the first screen
+   * is then several short tasks.
+   */
   protected built = false;
+  protected contentShown = false;
 
   private readonly _changes = inject(ChangeDetectorRef);
   private _destroyed = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this._destroyed = true));
-    // Under the splash still: the store is opening, and nothing here is seen before it has.
-    setTimeout(() => (this.built = true));
-    addIcons({
-      bugOutline,
-      businessOutline,
-      cogOutline,
-      eggOutline,
-      flameOutline,
-      leafOutline,
-      micOutline,
-      musicalNotesOutline,
-      pawOutline,
-      pulseOutline,
-      rainyOutline,
-      waterOutline,
-      play,
-      pause,
-      star,
-      starOutline,
-      volumeHighOutline,
-      volumeLowOutline,
-      volumeMediumOutline,
-    });
+    // Under the splash still: the store is opening, and nothing here is seen before it has. The
+    // icons come first, as an icon drawn before its name is known would be fetched as a file.
+    void loadPlayerIcons().then(() => setTimeout(() => this.build()));
+  }
+
+  private build(): void {
+    this.built = true;
+    setTimeout(() => (this.contentShown = true));
   }
 
   ionViewWillEnter(): void {
@@ -169,7 +134,8 @@ export class PlayerPage {
     else more();
   }
 
-  switch(): void {
+  switch(segment: unknown = this.segment): void {
+    this.segment = segment as Segment;
     this.paused = false;
     this.filter();
   }
@@ -213,7 +179,8 @@ export class PlayerPage {
     if (!found) await this.orm.createFavorite(channel.reference, channel.favorite);
   }
 
-  protected searchInput(): void {
+  protected searchInput(keyword: string | null | undefined = this.keyword): void {
+    this.keyword = keyword ?? '';
     this.filter();
   }
 
@@ -239,6 +206,20 @@ export class PlayerPage {
   protected volumeBarShown(channel: SoundChannel): boolean {
     return this.segment === 'Playing' || channel.playing;
   }
+}
+
+/** The icons once registered; a failed fetch is tried again by the next page made. */
+let playerIcons: Promise<void> | undefined;
+
+function loadPlayerIcons(): Promise<void> {
+  playerIcons ??= import('./player-icons').then(
+    (icons) => icons.addPlayerIcons(),
+    (error: unknown) => {
+      playerIcons = undefined;
+      console.error(error);
+    },
+  );
+  return playerIcons;
 }
 
 /** Runs `task` in a task of its own once the next frame has been painted. */

@@ -1,5 +1,5 @@
 /** Rows in the first render: the top of a phone's screen, so that the list appears at once. */
-export const FIRST_ROWS = 3;
+export const FIRST_ROWS = 2;
 /** The most rows added in one go. */
 export const MAX_BATCH_ROWS = 12;
 /**
