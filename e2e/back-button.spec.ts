@@ -45,9 +45,10 @@ test.describe('on the main screen', () => {
   });
 
   test('two quick back presses show one exit dialog', async ({ page }) => {
+    // In one task, through the page's own path for a press (Escape, as browser Back).
     await page.evaluate(() => {
-      document.dispatchEvent(new Event('backbutton'));
-      document.dispatchEvent(new Event('backbutton'));
+      dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     });
     await expect(exitDialog(page)).toBeVisible();
     await page.waitForTimeout(500);
@@ -137,20 +138,10 @@ test.describe('before the store has opened', () => {
     });
     const log = collectLog(page);
     await page.goto('/');
-    // The handler is registered in the same step that starts the store, but Ionic passes back presses
-    // on only once its app element has settled a moment later: press until one is passed on.
+    // The handler is registered in the same step that starts the store; Ionic passes back presses on
+    // only once its app element has settled, which may be later still: one press must be enough.
     await expect.poll(() => log).toContain('!service 62 files loaded.');
-    await page.evaluate(() => {
-      const counted = window as unknown as { backPresses: number };
-      counted.backPresses = 0;
-      document.addEventListener('ionBackButton', () => counted.backPresses++);
-    });
-    await expect
-      .poll(async () => {
-        await pressBack(page);
-        return page.evaluate(() => (window as unknown as { backPresses: number }).backPresses);
-      })
-      .toBe(1);
+    await pressBack(page);
     await expect(exitDialog(page)).toBeVisible();
     expect(log.some((line) => line.startsWith('!ready: '))).toBe(false);
 

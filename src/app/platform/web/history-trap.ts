@@ -2,6 +2,10 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { LocationChangeListener, PathLocationStrategy } from '@angular/common';
 import { BackButton } from '../back-button';
 
+/** How often, and for how long, a press is offered again to a handler that is not listening yet. */
+const RETRY_MS = 50;
+const MAX_OFFERS = 100;
+
 /**
  * Keeps the browser's history out of the app's navigation. The router only ever replaces the current
  * entry, and one extra entry sits below it; when the browser goes back onto that entry, the top entry is
@@ -14,6 +18,10 @@ export class HistoryTrap {
   private readonly _document = inject(DOCUMENT);
   private _top: { state: unknown; url: string } | undefined;
   private _installed = false;
+  /** Ionic's handler has answered a press. */
+  private _heard = false;
+  /** A press is kept for it. */
+  private _pending = false;
 
   /** The router's navigations land here: the top entry changes in place. */
   replace(state: unknown, url: string): void {
@@ -46,8 +54,33 @@ export class HistoryTrap {
     );
   }
 
+  /**
+   * Ionic's handler of the platform's press starts when the browser is first idle after the app
+   * appears, which at a busy start can be after the app is ready: a press before it listens would be
+   * lost. Until it has answered once, a press it did not answer is kept (one at a time) and offered
+   * again. Once it has answered, a press it leaves alone is one it drops on purpose (a press while the
+   * last is still handled).
+   */
   private dispatch(): void {
+    if (this.offer() || this._heard || this._pending) return;
+    this._pending = true;
+    let offers = 0;
+    const retry = (): void => {
+      if (this.offer() || ++offers >= MAX_OFFERS) this._pending = false;
+      else setTimeout(retry, RETRY_MS);
+    };
+    setTimeout(retry, RETRY_MS);
+  }
+
+  /** Sends the press on; true when Ionic's handler took it up. */
+  private offer(): boolean {
+    let answered = false;
+    const hear = (): void => void (answered = true);
+    this._document.addEventListener('ionBackButton', hear);
     this._document.dispatchEvent(new Event('backbutton'));
+    this._document.removeEventListener('ionBackButton', hear);
+    if (answered) this._heard = true;
+    return answered;
   }
 }
 
