@@ -409,98 +409,123 @@ export const loons: LoopRecipe = layered({
   },
 });
 
-/** One hoot: a breathy voice under a level curve, its pitch falling a little, maybe quavering. */
+/**
+ * One tawny owl's note: a soft voice near 0.8 kHz whose fundamental carries it, under a level curve
+ * that swells in and falls away with the pitch, maybe quavering; breath comes in at its onset.
+ */
 function hootTone(
   rng: Rng,
   pitch: number,
   len: number,
   quaver: number,
-  low: boolean,
+  attack = 0.08,
 ): Float64Array {
   const p = pitch * rng.range(0.98, 1.02);
-  return voiced(
+  const depth = rng.range(0.01, 0.02);
+  const level = bump(len, Math.min(attack, len * 0.3), len * 0.35);
+  const voice = voiced(
     len,
-    (t) =>
-      p *
-      (1.03 - 0.06 * (t / len)) *
-      (1 + (quaver ? 0.025 * Math.sin(2 * Math.PI * quaver * t) : 0)),
-    (t) =>
-      bump(len, Math.min(0.06, len * 0.3), len * 0.5)(t) *
-      (quaver ? 0.75 + 0.25 * Math.sin(2 * Math.PI * quaver * t) : 1),
+    (t) => {
+      const u = t / len;
+      // The voice rises a little into the note and drops as it dies away.
+      const glide = u < 0.15 ? 0.97 + 0.2 * u : u > 0.75 ? 1 - 0.25 * (u - 0.75) : 1;
+      return p * glide * (1 + (quaver ? depth * Math.sin(2 * Math.PI * quaver * t) : 0));
+    },
+    (t) => level(t) * (quaver ? 0.8 + 0.2 * Math.sin(2 * Math.PI * quaver * t + 1) : 1),
     rng,
     {
-      harmonics: low ? [1, 0.5, 0.22, 0.08] : [1, 0.35, 0.18, 0.08, 0.04],
-      breath: low ? 0.3 : 0.07,
-      breathBand: low ? [200, 1000] : [300, 4500],
-      jitter: 0.005,
-      shape: low
-        ? [
-            { kind: 'peak', freq: 400, q: 1.2, gain: 6 },
-            { kind: 'lowpass', freq: 3000, q: 0.7 },
-          ]
-        : [{ kind: 'peak', freq: 400, q: 1, gain: 4 }],
+      harmonics: [1, 0.035, 0.02, 0.008],
+      breath: 0.01,
+      breathBand: [150, 6000],
+      jitter: 0.006,
     },
   );
+  // The breath through the syrinx that starts the note, loudest in the lows and fading fast.
+  const onset = filter(
+    white(voice.length, rng),
+    [
+      { kind: 'highpass', freq: 60, q: 0.7 },
+      { kind: 'lowpass', freq: 1800, q: 0.6 },
+    ],
+    false,
+  );
+  const rise = Math.min(attack, len * 0.3) * SR;
+  for (let i = 0; i < voice.length; i++) {
+    const e = i < rise ? i / rise : Math.exp(-(i - rise) / (0.25 * SR));
+    voice[i] += 0.04 * onset[i] * e * level(i / SR);
+  }
+  return voice;
 }
 
 /**
- * An owl's phrase: a tawny owl's long "hooo", a pause, then a quavering "hu-hu-huhuhoooo"; or a
- * great horned owl's lower, breathier "hoo, h-hoo, hoo, hoo".
+ * The breath and the stir of the wood around a calling owl: a soft wash of pinkish noise, some
+ * 40 dB under the voice, that comes up with the call and holds through its pauses.
  */
-function owlPhrase(rng: Rng, tawny: boolean): Float64Array {
-  const notes: [number, number, number, number][] = [];
-  let pitch: number;
-  if (tawny) {
-    pitch = rng.range(720, 880);
-    const first = rng.range(0.6, 0.95);
-    notes.push([0, first, 1, 0]);
-    if (rng.chance(0.75)) {
-      const at = first + rng.range(1.8, 3.2);
-      notes.push([at, 0.12, 0.5, 0]);
-      notes.push([at + rng.range(0.3, 0.45), rng.range(1.1, 1.8), 0.9, rng.range(6, 9)]);
-    }
-  } else {
-    pitch = rng.range(360, 440);
-    const rhythm: [number, number, number][] = rng.pick([
-      [
-        [0, 0.5, 1],
-        [0.8, 0.14, 0.7],
-        [1.0, 0.33, 0.9],
-        [1.6, 0.5, 0.85],
-        [2.4, 0.5, 0.8],
-      ],
-      [
-        [0, 0.45, 1],
-        [0.9, 0.4, 0.85],
-        [1.7, 0.6, 0.9],
-      ],
-    ]);
-    for (const [at, len, a] of rhythm) notes.push([at, len, a, 0]);
-  }
-  const last = notes[notes.length - 1];
-  const out = new Float64Array(Math.round((last[0] + last[1] + 0.1) * SR));
-  for (const [at, len, a, quaver] of notes) {
-    addWrapped(out, hootTone(rng, pitch, len, quaver, !tawny), at * SR, a);
-  }
-  return out;
+function withAir(call: Float64Array, rng: Rng): Float64Array {
+  const n = call.length;
+  const air = filter(
+    white(n, rng),
+    [
+      { kind: 'highpass', freq: 40, q: 0.7 },
+      { kind: 'lowpass', freq: 450, q: 0.7 },
+      { kind: 'lowpass', freq: 450, q: 0.7 },
+    ],
+    false,
+  );
+  const hiss = filter(white(n, rng), { kind: 'lowpass', freq: 6000, q: 0.6 }, false);
+  const rise = 0.15 * SR;
+  const g = 0.02 * rng.range(0.7, 1.3);
+  for (let i = 0; i < n; i++) call[i] += g * (air[i] + 0.03 * hiss[i]) * Math.min(1, i / rise);
+  return call;
 }
 
-/** A katydid's or a cricket's scrap of song: a few irregular noisy pulses in a narrow band. */
-function insectChirp(rng: Rng): Float64Array {
-  const pulses = rng.int(2, 9);
-  const centre = rng.range(3000, 7500);
-  const spacing = rng.range(0.012, 0.05);
-  const len = pulses * spacing + 0.05;
-  const x = new Float64Array(Math.round(len * SR));
-  for (let p = 0; p < pulses; p++) {
-    const at = Math.round((p * spacing + rng.range(0, spacing * 0.3)) * SR);
-    const dur = Math.round(rng.range(0.003, 0.01) * SR);
-    const g = rng.range(0.4, 1);
-    for (let i = 0; i < dur && at + i < x.length; i++) {
-      x[at + i] += g * rng.normal() * Math.sin((Math.PI * i) / dur);
-    }
+/**
+ * A male tawny owl's song: a long "hooo", a still pause, then a short "hu" and the quavering
+ * "hu-hu-hoooo"; sometimes only the first note, as when he is unsure he is heard.
+ */
+function maleSong(rng: Rng): Float64Array {
+  const pitch = rng.range(740, 860);
+  const notes: [number, number, number, number][] = [];
+  const first = rng.range(0.7, 1.0);
+  notes.push([0, first, 1, 0]);
+  if (rng.chance(0.8)) {
+    const at = first + rng.range(2.2, 3.8);
+    const short = rng.range(0.12, 0.2);
+    notes.push([at, short, 0.45, 0]);
+    notes.push([at + short + rng.range(0.35, 0.6), rng.range(1.3, 1.9), 0.9, rng.range(7, 10)]);
   }
-  return filter(x, { kind: 'bandpass', freq: centre, q: rng.range(3, 8) }, false);
+  const last = notes[notes.length - 1];
+  const out = new Float64Array(Math.round((last[0] + last[1] + 0.05) * SR));
+  for (const [at, len, a, quaver] of notes) {
+    addWrapped(out, hootTone(rng, pitch * (quaver ? 0.98 : 1), len, quaver), at * SR, a);
+  }
+  return withAir(out, rng);
+}
+
+/** A female's "kee-wick": a sharp, rising then falling "kee", and a quick, lower "wick". */
+function femaleCall(rng: Rng): Float64Array {
+  const pitch = rng.range(1150, 1400);
+  const kee = rng.range(0.28, 0.4);
+  const wick = rng.range(0.09, 0.13);
+  const gap = rng.range(0.08, 0.16);
+  const out = new Float64Array(Math.round((kee + gap + wick + 0.05) * SR));
+  const voice = (len: number, from: number, to: number): Float64Array =>
+    voiced(
+      len,
+      (t) => pitch * (from + (to - from) * Math.sin((Math.PI * t) / len)),
+      bump(len, Math.min(0.03, len * 0.25), len * 0.4),
+      rng,
+      {
+        harmonics: [1, 0.12, 0.04, 0.015],
+        breath: 0.03,
+        breathBand: [400, 7000],
+        jitter: 0.01,
+        rough: 0.15,
+      },
+    );
+  addWrapped(out, voice(kee, 0.9, 1.1), 0, 0.8);
+  addWrapped(out, voice(wick, 0.85, 0.75), (kee + gap) * SR, 0.55);
+  return withAir(out, rng);
 }
 
 export const owl: LoopRecipe = layered({
@@ -509,30 +534,26 @@ export const owl: LoopRecipe = layered({
   channels: 2,
   quality: 0,
   layers: ({ n, rng }) => {
-    // The bed: a quiet wood at night, only the air in the trees.
-    const [l, r] = stereoBed(n / 2, rng.fork('woods'), 40, 2000, 0.0008, 0.4, 4);
-    // Owls calling and answering, near and far, and a few insects scratching in the grass.
+    // The bed: a still wood at night, the air in the trees barely there.
+    const [l, r] = stereoBed(n / 2, rng.fork('woods'), 50, 1500, 0.00006, 0.4, 4);
+    // A pair calling and answering, near and far: his song, her "kee-wick" between.
     const h = rng.fork('owls');
-    const phrases = Array.from({ length: 8 }, (_, k) => {
+    const songs = Array.from({ length: 8 }, (_, k) => {
       const o = h.fork(`owl${k}`);
-      const distance = o.range(0, 0.5);
-      return oneShot(far(owlPhrase(o, k < 5), distance), 1.5, 0.25 + 0.5 * distance, 0.8);
+      const distance = o.range(0, 0.6);
+      return oneShot(far(maleSong(o), distance), 1.1, 0.15 + 0.4 * distance, 0.7);
     });
-    const b = rng.fork('insects');
-    const chirps = Array.from({ length: 10 }, (_, k) =>
-      oneShot(far(insectChirp(b.fork(`chirp${k}`)), b.range(0.2, 0.7)), 0, 0, 0.5, 0.005),
-    );
+    const f = rng.fork('female');
+    const calls = Array.from({ length: 6 }, (_, k) => {
+      const o = f.fork(`call${k}`);
+      const distance = o.range(0.1, 0.7);
+      return oneShot(far(femaleCall(o), distance), 0.8, 0.15 + 0.4 * distance, 0.7);
+    });
     return {
       bed: [l, r],
       groups: [
-        group('hoots', phrases, 0.14, { spread: 0.5, minGap: 4, gainDb: [-6, 0] }),
-        group('insects', chirps, 0.8, {
-          spread: 1.2,
-          minGap: 0.05,
-          gainDb: [-40, -28],
-          pan: [-1, 1],
-          maxOverlap: 3,
-        }),
+        group('songs', songs, 0.13, { spread: 0.5, minGap: 4, gainDb: [-6, 0] }),
+        group('kewick', calls, 0.08, { spread: 0.8, minGap: 3, gainDb: [-9, -3] }),
       ],
     };
   },
