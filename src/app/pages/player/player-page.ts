@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -82,6 +89,8 @@ export class PlayerPage {
   protected contentShown = false;
 
   private readonly _changes = inject(ChangeDetectorRef);
+  /** The body's content, once its deferred code has loaded and it has been made. */
+  private readonly _content = viewChild<ElementRef>('content');
   private _destroyed = false;
 
   constructor() {
@@ -121,6 +130,13 @@ export class PlayerPage {
     const more = (): void => {
       // A newer list has replaced this one, which then stops here.
       if (this._destroyed || this.players !== all) return;
+      // The list may come before the page's body is there to show it (the store opens quickly):
+      // batches built with nowhere to go would look free, and the body would then show every row
+      // in one long task.
+      if (!this.contentShown || !this._content()) {
+        afterPaint(more);
+        return;
+      }
       const started = performance.now();
       count = Math.min(all.length, count + batch);
       this.shown = all.slice(0, count);
