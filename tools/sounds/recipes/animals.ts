@@ -222,15 +222,20 @@ export const coqui: LoopRecipe = layered({
     const half = n / 2;
     const [l, r] = ['L', 'R'].map((s) => {
       const x = noiseBed(half, rng.fork(`rumble${s}`), 40, 110, 0.9, 40).map((v) => v * 0.01);
-      mixInto(x, nightFloor(half, rng.fork(`air${s}`), 10000, 0), 0.015);
+      // The forest's air and leaves: a floor falling with frequency as a real night's does, not a
+      // flat hiss, drifting as the breeze comes and goes.
+      mixInto(x, noiseBed(half, rng.fork(`leaves${s}`), 250, 9000, 0.3, 6), 0.0006);
       return x;
     });
     const fc = rng.fork('farFrogs');
     const fl = new Float64Array(half);
     const fr = new Float64Array(half);
-    for (const t of scatter(half, 8, fc)) {
+    // The far chorus swells and ebbs as patches of frogs take up the call and fall quiet, so the
+    // calling bands breathe rather than hold one level.
+    const swell = mapRange(periodicRandom(half, 5, fc), 0.2, 1);
+    for (const t of scatter(half, 4, fc)) {
       const call = far(coquiNotes(fc.range(1050, 1300), fc), fc.range(0.5, 0.9));
-      addPanned(fl, fr, call, t, fc.range(-1, 1), fc.range(0.2, 1));
+      addPanned(fl, fr, call, t, fc.range(-1, 1), fc.range(0.2, 1) * swell[t] ** 2);
     }
     const [wl, wr] = reverb(fl, fr, { size: 0.7, damp: 0.6, warm: 3 });
     mixInto(l, fl, 0.006);
