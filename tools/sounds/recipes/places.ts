@@ -546,7 +546,7 @@ export const swampSong: LoopRecipe = layered({
   ref: 'swampsong',
   seconds: 30,
   channels: 2,
-  quality: 0,
+  quality: 1,
   layers: ({ n, rng }) => {
     // A warm night in the bayou. Far off, a chorus of small frogs in three bands and an insect's
     // steady line; near, bullfrogs, green frogs and tree frogs call, each on its own.
@@ -554,6 +554,9 @@ export const swampSong: LoopRecipe = layered({
     const l = new Float64Array(bedN);
     const r = new Float64Array(bedN);
     const ch = rng.fork('chorus');
+    // A chorus calls in bouts: one frog starts, its neighbours join in, then the pond falls still
+    // together; the far callers thin out and soften as the bout ebbs.
+    const bout = mapRange(periodicRandom(bedN, 4, ch), 0, 1);
     for (let k = 0; k < 20; k++) {
       const band = ch.pick([2300, 2500, 2700, 3300, 3500, 4400]);
       const rate = ch.range(14, 45);
@@ -562,7 +565,8 @@ export const swampSong: LoopRecipe = layered({
       const calls = scatter(bedN, ch.range(0.15, 0.5), ch, 0.8);
       for (const t of calls) {
         const call = far(treeFrog(ch, ch.range(0.2, 0.9), band, rate, [1, 0.08]), dist);
-        addPanned(l, r, call, t, pan, ch.range(0.02, 0.06) * (1 - 0.6 * dist));
+        const g = ch.range(0.02, 0.06) * (1 - 0.6 * dist);
+        if (ch.next() < bout[t]) addPanned(l, r, call, t, pan, g * bout[t]);
       }
     }
     const insect = ['L', 'R'].map((s) => {
@@ -600,7 +604,8 @@ export const swampSong: LoopRecipe = layered({
     const tf = rng.fork('tree');
     const trees = Array.from({ length: 7 }, () => [
       placed(
-        far(treeFrog(tf, tf.range(0.4, 0.8), tf.range(380, 520), tf.range(50, 80)), 0.4),
+        // Gray tree frogs' trills: 20–50 pulses a second, the slower the cooler the night.
+        far(treeFrog(tf, tf.range(0.4, 0.8), tf.range(380, 520), tf.range(25, 45)), 0.4),
         0.5,
         0.6,
         0.3,
@@ -625,7 +630,7 @@ export const swampSong: LoopRecipe = layered({
           rate: 0.25,
           spread: 1,
           minGap: 0.8,
-          gainDb: [-12, -4],
+          gainDb: [-15, -7],
           pan: [-0.9, 0.9],
           maxOverlap: 2,
         },
