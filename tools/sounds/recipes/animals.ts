@@ -856,7 +856,11 @@ export const catPurr: LoopRecipe = {
   },
 };
 
-/** A hoof striking hard ground: a sharp crack, a hollow knock of the hoof wall, a dull thud. */
+/**
+ * A hoof striking packed ground: a hollow knock of the hoof wall with a short crack, the ground's
+ * dull thud under half a tonne landing, and the grit crunching as the hoof loads and breaks over.
+ * The ground and the distance take the highs: little rings above 7 kHz.
+ */
 function clop(rng: Rng, bright: number): Float64Array {
   const len = Math.round(0.12 * SR);
   const x = white(len, rng);
@@ -867,15 +871,45 @@ function clop(rng: Rng, bright: number): Float64Array {
       { kind: 'peak', freq: rng.range(500, 800) * bright, q: 3, gain: 12 },
       { kind: 'peak', freq: rng.range(1400, 2200) * bright, q: 2.5, gain: 8 },
       { kind: 'peak', freq: rng.range(220, 300), q: 1.5, gain: 8 },
-      { kind: 'lowpass', freq: 9000, q: 0.7 },
+      { kind: 'lowpass', freq: 7000, q: 0.7 },
+      { kind: 'lowpass', freq: 7000, q: 0.7 },
     ],
     false,
   );
-  const thud = partials(rng.range(90, 140), [{ ratio: 1, amp: 1, tau: 0.025 }], 0.12, 0.001);
-  const crack = click(rng, 0.8, 2000, 8000);
+  const thud = partials(
+    rng.range(150, 220),
+    [
+      { ratio: 1, amp: 1, tau: 0.035 },
+      { ratio: 2.3, amp: 0.4, tau: 0.02 },
+    ],
+    0.12,
+    0.002,
+  );
+  // The grit under the hoof: a rough burst that swells as the weight comes on, then dies.
+  const grit = white(len, rng);
+  const gritAt = rng.range(0.004, 0.015) * SR;
+  const gritLen = rng.range(0.04, 0.08) * SR;
+  for (let i = 0; i < len; i++) {
+    const u = (i - gritAt) / gritLen;
+    grit[i] *= u > 0 && u < 1 ? Math.sin(Math.PI * u) * (0.5 + 0.5 * Math.abs(rng.normal())) : 0;
+  }
+  const crunch = filter(
+    grit,
+    [
+      { kind: 'highpass', freq: 400, q: 0.7 },
+      { kind: 'peak', freq: rng.range(900, 1600), q: 1, gain: 6 },
+      { kind: 'lowpass', freq: 5000, q: 0.7 },
+    ],
+    false,
+  );
+  const crack = click(rng, 0.8, 2000, 6000);
   const out = new Float64Array(len);
   for (let i = 0; i < len; i++) {
-    out[i] = 1.6 * knock[i] + 0.35 * (thud[i] ?? 0) + (i < crack.length ? 0.3 * crack[i] : 0);
+    out[i] =
+      1.6 * knock[i] +
+      0.7 * (thud[i] ?? 0) +
+      0.2 * crunch[i] +
+      (i < crack.length ? 0.3 * crack[i] : 0);
   }
   return fadeEnds(out, 0, 0.01);
 }
