@@ -184,12 +184,20 @@ function sympathy(
           const swing = rng.range(0.05, 0.1);
           const reach = 0.035 * rng.range(0.7, 1.3);
           const level = (2 * reach * v * own[i].amp) / (theirs[j].amp * swing * SR);
-          const w = (2 * Math.PI * freq) / SR;
+          // Rise, fall and the partial's own swing, by recurrence: this runs for every match.
           const len = Math.min(n - at, Math.round(9 * swing * SR));
+          const rise = Math.exp(-1 / (0.012 * SR));
+          const fall = Math.exp(-1 / (swing * SR));
+          const c = Math.cos((2 * Math.PI * freq) / SR);
+          const sn = Math.sin((2 * Math.PI * freq) / SR);
+          let [re, im, r1, f1] = [1, 0, 1, level];
           for (let k = 0; k < len; k++) {
-            const t = k / SR;
-            d[at + k] +=
-              level * (1 - Math.exp(-t / 0.012)) * Math.exp(-t / swing) * Math.sin(w * k);
+            d[at + k] += (f1 - f1 * r1) * im;
+            const next = re * c - im * sn;
+            im = re * sn + im * c;
+            re = next;
+            r1 *= rise;
+            f1 *= fall;
           }
         }
       }
@@ -305,8 +313,9 @@ export function handpan(
       ring(held, field, spansOf(heldRuns, 0.06, n), freq, 0.06, mode.amp);
       const drive = drives.get(`${key}:${index}`);
       if (drive) {
-        const runs = inputRuns(drive);
-        ring(drive, field, spansOf(runs, mode.tau, n), freq, mode.tau, mode.amp, split, share);
+        // Some 30 dB under the strike already, it has faded out of hearing two thirds as soon.
+        const runs = spansOf(inputRuns(drive), 0.65 * mode.tau, n);
+        ring(drive, field, runs, freq, mode.tau, mode.amp, split, share);
       }
     });
     ping(landed, key, field, shell.fork(`ping${key}`));
