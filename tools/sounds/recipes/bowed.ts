@@ -9,7 +9,10 @@ import { wander } from './animals-parts';
  * A bowed string playing one line. The bow drives the string in Helmholtz motion: a sawtooth-like
  * wave whose harmonics come and go with where the bow sits (a harmonic with a node under the bow
  * is missing), with the bow's own noise on it, loudest at each bow change and pulsing with every
- * period as the string slips. The finger slides from note to note, and vibrato, rolled by the
+ * period as the string slips. Each stroke starts before the string has settled into that motion:
+ * for a few tens of milliseconds the hair catches and slips more than once a period, so the periods
+ * come uneven and the bow scratches, hardest on strong notes and after a bow change, and the
+ * pressure of the bite pulls the pitch a little flat. The finger slides from note to note, and vibrato, rolled by the
  * finger, grows through long notes at a rate and depth that never quite hold. The body that the
  * string drives is a chain of resonances given by the caller.
  */
@@ -50,6 +53,8 @@ export function bowedLine(
   const level = new Float64Array(n);
   const scrape = new Float64Array(n);
   const vib = new Float64Array(n);
+  // How far the string is from settled Helmholtz motion, 0 (settled) and up, scaled by the bow.
+  const unrest = new Float64Array(n);
   const r = rng.fork('player');
   let vibPhase = r.next();
   const rateDrift = wander(n, r.fork('rate'), 0.7);
@@ -74,11 +79,20 @@ export function bowedLine(
     // A note joined to the last starts at full bow; the bow change dips it (below).
     const attack = fromJoined ? 0 : r.range(0.05, 0.08);
     const swell = dur > 0.7 ? r.range(0.08, 0.2) : 0;
+    // The bite of the stroke: stronger on a loud note and where the bow turns, never twice alike.
+    const accent = Math.min(1, Math.max(0, (x.vel - 50) / 60));
+    const bite = (0.45 + 0.55 * accent) * (fromJoined ? 1.25 : 1) * r.range(0.65, 1.15);
+    const settle = r.range(0.03, 0.08) * (fromJoined ? 1.2 : 1);
+    const flat = bite * r.range(0.06, 0.14);
     for (let k = from; k < to; k++) {
       const t = (k - from) / SR;
       let p = x.key;
       if (scoop > 0 && t < 0.09) p -= scoop * (0.5 + 0.5 * Math.cos((Math.PI * t) / 0.09));
+      if (t < 0.25) p -= flat * Math.exp(-t / 0.045);
       pitch[k] = p;
+      // The hair bites at once, before the string's swing has grown.
+      if (t < settle)
+        unrest[k] = Math.max(unrest[k], v * Math.min(1, t / 0.004) * bite * (1 - t / settle) ** 2);
       const grow = Math.min(1, Math.max(0, (t - onset) / 0.35));
       const f = rate * (1 + 0.06 * rateDrift[k]);
       vibPhase += f / SR;
@@ -127,6 +141,44 @@ export function bowedLine(
   // Silent samples hold the last pitch, so the wave does not leap back to zero frequency.
   for (let k = 1; k < n; k++) if (freq[k] === 0) freq[k] = freq[k - 1];
   for (let k = n - 2; k >= 0; k--) if (freq[k] === 0) freq[k] = freq[k + 1];
+  // Before the motion settles, each period is its own length and strength, and the hair lets go
+  // of the string at odd moments within it: clicks that the body rings with.
+  const rj = r.fork('catch');
+  const shimmer = new Float64Array(n).fill(1);
+  const clicks = new Float64Array(n);
+  {
+    let phase = 0;
+    let stretch = 1;
+    let amp = 1;
+    for (let k = 0; k < n; k++) {
+      const u = unrest[k];
+      if (u > 0) {
+        freq[k] *= stretch;
+        shimmer[k] = amp;
+      }
+      phase += freq[k] / SR;
+      if (phase < 1) continue;
+      phase -= Math.floor(phase);
+      if (unrest[k] === 0 && (k + 1 >= n || unrest[k + 1] === 0)) continue;
+      const w = Math.min(1, unrest[Math.min(n - 1, k + 1)] / 0.8);
+      stretch = 1 + 0.03 * w * rj.normal();
+      amp = Math.max(0.2, 1 + 0.35 * w * rj.normal());
+      const period = SR / freq[k];
+      for (let c = rj.int(0, 2); c > 0; c--) {
+        const at = k + Math.floor(rj.next() * period);
+        if (at < n) clicks[at] += w * rj.range(-1, 1);
+      }
+    }
+  }
+  // A click is a fraction of a millisecond of hair letting go: broadband, then the body rings.
+  {
+    const a = Math.exp(-1 / (0.00025 * SR));
+    let y = 0;
+    for (let k = 0; k < n; k++) {
+      y = a * y + clicks[k];
+      clicks[k] = y;
+    }
+  }
   tables ??= [new Wavetable(bowedAt(0.11), 96), new Wavetable(bowedAt(0.17), 96)];
   const near = tables[0].render(freq, n);
   const far = tables[1].render(freq, n);
@@ -140,6 +192,15 @@ export function bowedLine(
     ],
     false,
   );
+  // The scratch of the hair before the string follows it: broadband, rough, brief.
+  const rasp = filter(
+    Float64Array.from({ length: n }, () => r.normal()),
+    [
+      { kind: 'highpass', freq: 300, q: 0.7 },
+      { kind: 'lowpass', freq: 10000, q: 0.7 },
+    ],
+    false,
+  );
   const src = new Float64Array(n);
   let ph = 0;
   for (let k = 0; k < n; k++) {
@@ -149,7 +210,9 @@ export function bowedLine(
     const tone = m * near[k] + (1 - m) * far[k];
     // The noise comes with each slip of the string, once a period.
     const slip = 0.35 + 0.65 * Math.pow(0.5 + 0.5 * Math.cos(2 * Math.PI * ph), 2);
-    src[k] = level[k] * tone + o.bowNoise * scrape[k] * slip * hiss[k];
+    const u = unrest[k];
+    const scratch = u > 0 ? u * (2.5 * clicks[k] + rasp[k] * slip) : 0;
+    src[k] = level[k] * tone * shimmer[k] + o.bowNoise * (scrape[k] * slip * hiss[k] + scratch);
   }
   const out = filter(src, o.body, false);
   const a = ((Math.max(-1, Math.min(1, o.pan)) + 1) * Math.PI) / 4;

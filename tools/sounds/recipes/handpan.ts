@@ -12,6 +12,12 @@ import { SfNote } from '../kit/soundfont';
  * The air inside the shell rings at its Helmholtz frequency through the opening below, a hollow
  * low "oom" under the ding and the palm strokes. Being linear, a field struck again while it rings
  * simply takes on the new strike: every strike on a field feeds one bank.
+ *
+ * The first touch of skin on hard steel is sharper than the push that follows it: it sets the
+ * shell's small high modes, 2–6 kHz, pinging for a few tens of milliseconds. And while a struck
+ * field swings wide, the shell carries its partials into the other fields: one whose own mode lies
+ * on such a partial (a field an octave or a fifth away) is driven for a moment and rings on
+ * faintly, fading in over a few tenths of a second.
  */
 
 /** Stroke kinds of the hand on the shell, besides the notes (the score's hand-drum keys). */
@@ -142,6 +148,90 @@ function strike(x: Float64Array, at: number, ms: number, level: number, rng: Rng
   }
 }
 
+/** Harmonic modes of a field that can take on another field's partial: the first three. */
+const SYMPATHETIC = 3;
+
+/**
+ * The drive each field's modes take from the others' strikes, keyed `key:modeIndex`: while the
+ * struck field swings wide, a partial of it that lies within a few cents of another field's mode
+ * pushes that mode at the partial's own frequency, for a tenth of a second or so.
+ */
+function sympathy(
+  landed: readonly { key: number; at: number; v: number }[],
+  keys: readonly number[],
+  banks: ReadonlyMap<number, { modes: readonly Mode[] }>,
+  n: number,
+  rng: Rng,
+): Map<string, Float64Array> {
+  const drives = new Map<string, Float64Array>();
+  for (const { key, at, v } of landed) {
+    const fa = midiHz(key);
+    const own = banks.get(key)!.modes;
+    for (const other of keys) {
+      if (other === key) continue;
+      const fb = midiHz(other);
+      const theirs = banks.get(other)!.modes;
+      for (let j = 0; j < SYMPATHETIC; j++) {
+        const target = fb * theirs[j].ratio;
+        for (let i = 0; i < SYMPATHETIC + 1; i++) {
+          const freq = fa * own[i].ratio;
+          if (Math.abs(1200 * Math.log2(freq / target)) > 25) continue;
+          const id = `${other}:${j}`;
+          let d = drives.get(id);
+          if (!d) drives.set(id, (d = new Float64Array(n)));
+          // The wide swing narrows within a tenth of a second or so; the field across then rings
+          // at a few hundredths of the partial that drove it.
+          const swing = rng.range(0.05, 0.1);
+          const reach = 0.035 * rng.range(0.7, 1.3);
+          const level = (2 * reach * v * own[i].amp) / (theirs[j].amp * swing * SR);
+          // Rise, fall and the partial's own swing, by recurrence: this runs for every match.
+          const len = Math.min(n - at, Math.round(9 * swing * SR));
+          const rise = Math.exp(-1 / (0.012 * SR));
+          const fall = Math.exp(-1 / (swing * SR));
+          const c = Math.cos((2 * Math.PI * freq) / SR);
+          const sn = Math.sin((2 * Math.PI * freq) / SR);
+          let [re, im, r1, f1] = [1, 0, 1, level];
+          for (let k = 0; k < len; k++) {
+            d[at + k] += (f1 - f1 * r1) * im;
+            const next = re * c - im * sn;
+            im = re * sn + im * c;
+            re = next;
+            r1 *= rise;
+            f1 *= fall;
+          }
+        }
+      }
+    }
+  }
+  return drives;
+}
+
+/**
+ * Adds into `field` the ping of its strikes: the sharp first contact of skin on steel rings the
+ * shell's small high modes about the field, 2–6 kHz, for a few tens of milliseconds.
+ */
+function ping(
+  landed: readonly { key: number; at: number; v: number }[],
+  key: number,
+  field: Float64Array,
+  rng: Rng,
+): void {
+  const n = field.length;
+  const touch = new Float64Array(n);
+  for (const x of landed) {
+    if (x.key !== key) continue;
+    // A firmer touch pings harder, more than in proportion.
+    strike(touch, x.at, 0.08, 0.5 * x.v * x.v * rng.range(0.7, 1.2), rng);
+  }
+  const runs = inputRuns(touch);
+  if (runs.length === 0) return;
+  for (let k = 0; k < 12; k++) {
+    const freq = 2000 * Math.pow(3.2, rng.next());
+    const tau = rng.range(0.015, 0.05);
+    ring(touch, field, spansOf(runs, tau, n), freq, tau, rng.range(0.08, 0.3));
+  }
+}
+
 /**
  * Renders the notes and hand strokes of a phrase as a handpan heard from in front, the fields laid
  * around the shell a little apart in the stereo field.
@@ -162,6 +252,8 @@ export function handpan(
   const air = new Float64Array(n);
   const click = new Float64Array(n);
   const hit = rng.fork('strikes');
+  // Where, on which field and how firmly each note landed: for its ping and its sympathy.
+  const landed: { key: number; at: number; v: number }[] = [];
   let last = o.ding;
   for (const x of notes) {
     const at = Math.max(0, Math.round(x.t * SR));
@@ -173,6 +265,7 @@ export function handpan(
       strike(force.get(x.key)!, at, ms, v * hit.range(0.9, 1.05), hit);
       strike(air, at, ms * 3, v * (x.key === o.ding ? 0.5 : 0.08), hit);
       strike(click, at, 0.6, 0.02 * v, hit);
+      landed.push({ key: x.key, at, v });
       last = x.key;
     } else if (x.part === o.strokePart) {
       if (x.key === o.strokes.palm) {
@@ -193,15 +286,23 @@ export function handpan(
   const modes = rng.fork('modes');
   const lowest = keys[0];
   const highest = keys[keys.length - 1];
+  const banks = new Map(
+    keys.map((key) => {
+      const m = modes.fork(`field${key}`);
+      return [key, { m, modes: fieldModes(midiHz(key), m) }];
+    }),
+  );
+  const shell = rng.fork('shell');
+  const drives = sympathy(landed, keys, banks, n, shell.fork('sympathy'));
   for (const key of keys) {
     const f = midiHz(key);
     const field = new Float64Array(n);
-    const m = modes.fork(`field${key}`);
+    const { m, modes: bank } = banks.get(key)!;
     const freeRuns = inputRuns(force.get(key)!);
     const heldRuns = inputRuns(damped.get(key)!);
-    for (const mode of fieldModes(f, m)) {
+    bank.forEach((mode, index) => {
       const freq = f * mode.ratio;
-      if (freq > SR * 0.45) continue;
+      if (freq > SR * 0.45) return;
       const split = m.range(0.25, 1.1);
       const share = m.range(0.3, 0.45);
       const free = force.get(key)!;
@@ -210,7 +311,14 @@ export function handpan(
       // A finger left on the field takes its energy within a tenth of a second.
       const held = damped.get(key)!;
       ring(held, field, spansOf(heldRuns, 0.06, n), freq, 0.06, mode.amp);
-    }
+      const drive = drives.get(`${key}:${index}`);
+      if (drive) {
+        // Some 30 dB under the strike already, it has faded out of hearing two thirds as soon.
+        const runs = spansOf(inputRuns(drive), 0.65 * mode.tau, n);
+        ring(drive, field, runs, freq, mode.tau, mode.amp, split, share);
+      }
+    });
+    ping(landed, key, field, shell.fork(`ping${key}`));
     const pan = keys.length > 1 ? -0.35 + (0.7 * (key - lowest)) / (highest - lowest) : 0;
     const a = ((pan + 1) * Math.PI) / 4;
     const gl = Math.cos(a);

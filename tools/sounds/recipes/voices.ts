@@ -1,6 +1,6 @@
 import { SR, midiHz } from '../kit/constants';
-import { filter } from '../kit/filters';
-import { formants, voiceSource, vowelTrack } from '../kit/formant';
+import { BiquadDesign, filter } from '../kit/filters';
+import { Formant, VOWELS, formants, voiceSource } from '../kit/formant';
 import { layered } from '../kit/layers';
 import { addClipped, addPanned } from '../kit/loop';
 import { partials } from '../kit/oscillators';
@@ -53,14 +53,232 @@ function inhale(rng: Rng, seconds: number): Float64Array {
 }
 
 /**
+ * Where the tongue or lips close for a consonant, as the formants it pulls the voice towards: the
+ * lips lower the second formant, the tongue's tip holds it near 1.7 kHz, its back near 2 kHz; a
+ * closed mouth leaves little above the first.
+ */
+const LOCUS: Record<'lips' | 'tip' | 'back' | 'side', Formant[]> = {
+  lips: VOWELS['m'],
+  tip: [
+    { freq: 260, bw: 60, gain: 1 },
+    { freq: 1700, bw: 200, gain: 0.1 },
+    { freq: 2600, bw: 250, gain: 0.05 },
+    { freq: 3300, bw: 300, gain: 0.02 },
+  ],
+  back: [
+    { freq: 270, bw: 60, gain: 1 },
+    { freq: 2050, bw: 200, gain: 0.08 },
+    { freq: 2700, bw: 250, gain: 0.04 },
+    { freq: 3300, bw: 300, gain: 0.02 },
+  ],
+  // An "l": the tongue's sides open, a dark, half-open vowel.
+  side: [
+    { freq: 360, bw: 80, gain: 1 },
+    { freq: 1050, bw: 150, gain: 0.3 },
+    { freq: 2600, bw: 200, gain: 0.1 },
+    { freq: 3300, bw: 250, gain: 0.05 },
+  ],
+};
+
+interface Consonant {
+  readonly how: 'nasal' | 'stop' | 'hiss' | 'side' | 'tap' | 'breath';
+  readonly where: keyof typeof LOCUS;
+  readonly voiced: boolean;
+  /** Its length when sung, seconds. */
+  readonly dur: number;
+  /** For a hiss: the band of its noise, Hz. */
+  readonly band?: readonly [number, number];
+}
+
+const CONSONANTS: Record<string, Consonant> = {
+  m: { how: 'nasal', where: 'lips', voiced: true, dur: 0.08 },
+  n: { how: 'nasal', where: 'tip', voiced: true, dur: 0.07 },
+  b: { how: 'stop', where: 'lips', voiced: true, dur: 0.05 },
+  p: { how: 'stop', where: 'lips', voiced: false, dur: 0.06 },
+  d: { how: 'stop', where: 'tip', voiced: true, dur: 0.045 },
+  t: { how: 'stop', where: 'tip', voiced: false, dur: 0.055 },
+  g: { how: 'stop', where: 'back', voiced: true, dur: 0.05 },
+  k: { how: 'stop', where: 'back', voiced: false, dur: 0.06 },
+  s: { how: 'hiss', where: 'tip', voiced: false, dur: 0.09, band: [4500, 9000] },
+  š: { how: 'hiss', where: 'tip', voiced: false, dur: 0.08, band: [2200, 5500] },
+  v: { how: 'hiss', where: 'lips', voiced: true, dur: 0.06, band: [1500, 5000] },
+  f: { how: 'hiss', where: 'lips', voiced: false, dur: 0.08, band: [1500, 7000] },
+  l: { how: 'side', where: 'side', voiced: true, dur: 0.06 },
+  r: { how: 'tap', where: 'tip', voiced: true, dur: 0.035 },
+  h: { how: 'breath', where: 'tip', voiced: false, dur: 0.1 },
+};
+
+/** Breath through the open throat: no rumble, and the lips take its hiss above a few kHz. */
+const AIR: BiquadDesign[] = [
+  { kind: 'highpass', freq: 300, q: 0.7 },
+  { kind: 'lowpass', freq: 5000, q: 0.7 },
+];
+
+/** The release of a stop: where the closure was, which band its little burst of air fills. */
+const BURST: Record<keyof typeof LOCUS, BiquadDesign> = {
+  lips: { kind: 'lowpass', freq: 1400, q: 0.7 },
+  tip: { kind: 'bandpass', freq: 4200, q: 1.2 },
+  back: { kind: 'bandpass', freq: 2200, q: 1.5 },
+  side: { kind: 'bandpass', freq: 3000, q: 1 },
+};
+
+/** One sound of a sung text from `at` seconds: a vowel (a e i o u) or a consonant's letter. */
+export interface Phone {
+  readonly at: number;
+  readonly sound: string;
+}
+
+/** The consonants and vowels of one syllable, spelt as sung: "ch" is one sound, "ae" an "e". */
+export function spell(syllable: string): { onset: string[]; vowels: string[]; coda: string[] } {
+  const letters = [...syllable.toLowerCase().replace(/ch/g, 'tš').replace(/ae/g, 'e')].map((c) =>
+    c === 'c' || c === 'q' ? 'k' : c,
+  );
+  const first = letters.findIndex((c) => 'aeiou'.includes(c));
+  if (first < 0) return { onset: [], vowels: [], coda: letters };
+  let last = first;
+  while (last + 1 < letters.length && 'aeiou'.includes(letters[last + 1])) last++;
+  return {
+    onset: letters.slice(0, first),
+    vowels: letters.slice(first, last + 1),
+    coda: letters.slice(last + 1),
+  };
+}
+
+/** Two formant sets mixed, `u` of the way from `a` to `b`. */
+function mix(a: Formant[], b: Formant[], u: number): Formant[] {
+  return a.map((f, k) => ({
+    freq: f.freq + (b[k].freq - f.freq) * u,
+    bw: f.bw + (b[k].bw - f.bw) * u,
+    gain: f.gain + (b[k].gain - f.gain) * u,
+  }));
+}
+
+/**
+ * What the mouth does with a voice over a run of phones (in time order, each lasting until the
+ * next; the last until `n`): the formants, gliding between vowels over `glide` seconds and quicker
+ * into and out of consonants; the voice's level, dipped or stopped where a consonant closes the
+ * mouth; the breath that goes through the formants (an "h", the puff after a voiceless stop); and
+ * the noise made at the teeth and lips (a hiss, a stop's burst).
+ */
+export function articulate(
+  phones: readonly Phone[],
+  n: number,
+  rng: Rng,
+  glide: number,
+): {
+  track: (i: number) => Formant[];
+  voice: Float64Array;
+  breath: Float64Array;
+  noise: Float64Array;
+} {
+  const voice = new Float64Array(n).fill(1);
+  const breath = new Float64Array(n);
+  const noise = new Float64Array(n);
+  const sets: { at: number; set: Formant[]; glide: number }[] = [];
+  const nextVowel = (j: number): string =>
+    phones.slice(j).find((p) => p.sound in VOWELS && !(p.sound in CONSONANTS))?.sound ?? 'a';
+  const sampleOf = (t: number): number => Math.max(0, Math.min(n, Math.round(t * SR)));
+  /** Lowers the voice to `depth` over [a, b) with soft edges. */
+  const dip = (a: number, b: number, depth: number): void => {
+    const edge = Math.max(1, Math.round(Math.min(0.015, (b - a) / 3) * SR));
+    const [from, to] = [sampleOf(a), sampleOf(b)];
+    for (let i = Math.max(0, from - edge); i < Math.min(n, to + edge); i++) {
+      const u = i < from ? (i - from + edge) / edge : i >= to ? (to + edge - i) / edge : 1;
+      const w = 0.5 - 0.5 * Math.cos(Math.PI * Math.max(0, Math.min(1, u)));
+      voice[i] *= 1 - (1 - depth) * w;
+    }
+  };
+  /** Noise of `band` over [a, b) under a smooth swell, added to `into`. */
+  const puff = (into: Float64Array, a: number, b: number, band: BiquadDesign[], level: number) => {
+    const [from, to] = [sampleOf(a), sampleOf(b)];
+    if (to - from < 4) return;
+    const x = filter(white(to - from, rng), band, false);
+    for (let i = 0; i < x.length; i++)
+      into[from + i] += level * Math.sin((Math.PI * (i + 0.5)) / x.length) ** 2 * x[i];
+  };
+  phones.forEach((p, j) => {
+    const end = j + 1 < phones.length ? phones[j + 1].at : n / SR;
+    const c = CONSONANTS[p.sound];
+    if (!c) {
+      sets.push({ at: p.at, set: VOWELS[p.sound] ?? VOWELS['a'], glide });
+      return;
+    }
+    const set = c.how === 'breath' || c.how === 'tap' ? VOWELS[nextVowel(j)] : LOCUS[c.where];
+    sets.push({ at: p.at, set, glide: 0.03 });
+    const len = end - p.at;
+    switch (c.how) {
+      case 'nasal':
+        // A hummed consonant: the voice goes on through the nose, a long held "m" nearly whole.
+        dip(p.at, end, len > 0.3 ? 0.8 : 0.5);
+        break;
+      case 'side':
+        dip(p.at, end, 0.75);
+        break;
+      case 'tap':
+        dip(p.at + len * 0.3, p.at + len * 0.7, 0.35);
+        break;
+      case 'breath':
+        dip(p.at, end, 0);
+        puff(breath, p.at - 0.01, end + 0.02, AIR, 0.5);
+        break;
+      case 'hiss':
+        dip(p.at, end, c.voiced ? 0.5 : 0);
+        puff(
+          noise,
+          p.at,
+          end,
+          [
+            { kind: 'highpass', freq: c.band![0], q: 0.7 },
+            { kind: 'lowpass', freq: c.band![1], q: 0.7 },
+          ],
+          c.voiced ? 0.012 : 0.03,
+        );
+        break;
+      case 'stop': {
+        // Closed: only a murmur of voice behind the lips, or none; then the air bursts out.
+        dip(p.at, end, c.voiced ? 0.15 : 0);
+        const burst = rng.range(0.006, 0.012);
+        puff(noise, end - 0.002, end + burst, [BURST[c.where]], c.voiced ? 0.02 : 0.035);
+        if (!c.voiced) {
+          dip(end, end + 0.02, 0.3);
+          puff(breath, end, end + 0.03, AIR, 0.35);
+        }
+        break;
+      }
+    }
+  });
+  if (sets.length === 0) sets.push({ at: 0, set: VOWELS['a'], glide });
+  // The mouth moves between sets centred on each change.
+  let k = 0;
+  const track = (i: number): Formant[] => {
+    const t = i / SR;
+    if (k > 0 && t < sets[k].at) k = 0;
+    while (k < sets.length - 1 && t >= sets[k + 1].at) k++;
+    const cur = sets[k];
+    const next = sets[k + 1];
+    const prev = sets[k - 1];
+    if (next && t > next.at - next.glide / 2) {
+      const u = (t - (next.at - next.glide / 2)) / next.glide;
+      return mix(cur.set, next.set, 0.5 - 0.5 * Math.cos(Math.PI * Math.min(1, u)));
+    }
+    if (prev && t < cur.at + cur.glide / 2) {
+      const u = (t - (cur.at - cur.glide / 2)) / cur.glide;
+      return mix(prev.set, cur.set, 0.5 - 0.5 * Math.cos(Math.PI * Math.max(0, u)));
+    }
+    return cur.set;
+  };
+  return { track, voice, breath, noise };
+}
+
+/**
  * One sung note or breath: a glottal source following `pitch` (Hz per sample, with the singer's own
- * small waver), through the formants of the vowel track, under a breath envelope.
+ * small waver), shaped by the mouth over its phones, under a breath envelope.
  */
 function sing(
   rng: Rng,
   seconds: number,
   pitch: (t: number) => number,
-  vowels: [number, string][],
+  phones: readonly Phone[],
   attack: number,
   release: number,
 ): Float64Array {
@@ -69,15 +287,59 @@ function sing(
   const stray = unsteady(n, rng);
   for (let i = 0; i < n; i++) f0[i] = pitch(i / SR) * stray.pitch[i];
   const src = voiceSource(f0, rng, 0.05, rng.next());
-  const y = formants(src, vowelTrack(vowels, 0.25));
+  const mouth = articulate(phones, n, rng.fork('mouth'), 0.25);
+  for (let i = 0; i < n; i++) src[i] = src[i] * mouth.voice[i] + mouth.breath[i];
+  const y = formants(src, mouth.track);
   for (let i = 0; i < n; i++) {
     const t = i / SR;
     const up = t < attack ? 0.5 - 0.5 * Math.cos((Math.PI * t) / attack) : 1;
     const down =
       t > seconds - release ? 0.5 - 0.5 * Math.cos((Math.PI * (seconds - t)) / release) : 1;
-    y[i] *= up * down * stray.level[i];
+    y[i] = (y[i] + mouth.noise[i]) * up * down * stray.level[i];
   }
   return y;
+}
+
+/**
+ * The words of one monk's breath of `len` seconds: mostly a long "om", its vowel closing slowly
+ * towards "u" and ending on a long hummed "m"; now and then "aum" opened wide first, a "hum" with
+ * the breath before it, a start on closed lips, or the three syllables "om ah hum".
+ */
+function monkPhones(len: number, rng: Rng): { phones: Phone[]; aspirated: boolean } {
+  const phones: Phone[] = [];
+  const word = (from: number, span: number, kind: 'om' | 'aum' | 'hum' | 'ah'): void => {
+    let t = from;
+    if (kind === 'hum') {
+      phones.push({ at: t, sound: 'h' });
+      t += rng.range(0.1, 0.18);
+    } else if (kind === 'om' && from === 0 && rng.chance(0.3)) {
+      phones.push({ at: t, sound: 'm' });
+      t += rng.range(0.25, 0.5);
+    }
+    const rest = from + span - t;
+    if (kind === 'ah') {
+      phones.push({ at: t, sound: 'a' });
+      return;
+    }
+    if (kind === 'aum') {
+      phones.push({ at: t, sound: 'a' });
+      t += rest * rng.range(0.1, 0.18);
+    }
+    if (kind !== 'hum') phones.push({ at: t, sound: 'o' });
+    const hum = from + span * rng.range(0.5, 0.68);
+    const close = kind === 'hum' ? t : t + (from + span - t) * rng.range(0.2, 0.4);
+    phones.push({ at: Math.min(close, hum - 0.1), sound: 'u' });
+    phones.push({ at: hum, sound: 'm' });
+  };
+  const pick = rng.next();
+  if (pick < 0.12) {
+    const a = len * rng.range(0.28, 0.36);
+    const b = len * rng.range(0.2, 0.26);
+    word(0, a, 'om');
+    word(a, b, 'ah');
+    word(a + b, len - a - b, 'hum');
+  } else word(0, len, pick < 0.62 ? 'om' : pick < 0.82 ? 'aum' : 'hum');
+  return { phones, aspirated: phones[0].sound === 'h' };
 }
 
 /** A singing bowl: a strike and the long, slowly beating ring of its few partials. */
@@ -104,8 +366,8 @@ export const monkChant: LoopRecipe = {
   render: ({ n, rng }) => {
     const l = new Float64Array(n);
     const r = new Float64Array(n);
-    // Monks intoning "om" on one low note, each on his own breath so the sound never stops; one
-    // deep voice an octave below.
+    // Monks intoning "om" on one low note, each on his own breath so the sound never stops, each
+    // breath his own words; one deep voice an octave below.
     const voices = [
       { note: 'G2', pan: -0.5, g: 1 },
       { note: 'G2', pan: 0.4, g: 0.9 },
@@ -123,17 +385,15 @@ export const monkChant: LoopRecipe = {
       for (const w of lens) {
         const len = (w / total) * 30 + 0.6;
         const scoop = s.range(0.015, 0.03);
+        const words = monkPhones(len, s.fork('words'));
         const y = sing(
           s,
           len,
           // The voice scoops up into the note and sags a little as the breath runs out.
           (u) => f * (1 - scoop * Math.exp(-u / 0.25) - 0.006 * (u / len)),
-          [
-            [0, 'o'],
-            [len * s.range(0.25, 0.45), 'u'],
-            [len * s.range(0.55, 0.75), 'm'],
-          ],
-          s.range(0.3, 0.6),
+          words.phones,
+          // Breathed out first, the voice comes in quicker.
+          words.aspirated ? s.range(0.12, 0.2) : s.range(0.3, 0.6),
           s.range(0.7, 1.1),
         );
         // The deepest voice sings "with a chord": one overtone, the tenth, rings out of it.
@@ -156,23 +416,65 @@ export const monkChant: LoopRecipe = {
 
 /**
  * An original plainchant in the Dorian mode on D, at 80 to the minute, in four phrases of one line
- * each (12, 10, 10 and 8 beats, 30 s together), each ending with a breath. Each note carries its
- * syllable's vowel; "-" continues the syllable before over the note (a melisma).
+ * each (12, 10, 10 and 8 beats, 30 s together), each ending with a breath, on a Latin text (the
+ * Salve Regina's first lines, freely set). Each note carries its syllable; "-" continues the
+ * syllable before over the note (a melisma).
  */
 const CHANT: { text: string; syllables: string }[] = [
   {
     text: 'D3:2 F3:1 G3:1 A3:2 A3:1 G3:1 A3:1 C4:1 B3:1 A3:0.5 r:0.5',
-    syllables: 'a e - i o u a - e a',
+    syllables: 'sal ve - o re gi na - ma ter',
   },
-  { text: 'F3:1 G3:1 A3:2 G3:1 F3:1 E3:1 F3:1 D3:1.5 r:0.5', syllables: 'e i a - e u - o' },
-  { text: 'A3:1 C4:1 D4:2 C4:1 A3:1 B3:1 A3:1 G3:1.5 r:0.5', syllables: 'i a - e - o i a' },
-  { text: 'E3:1 F3:1 G3:1 F3:1 E3:1 D3:2.5 r:0.5', syllables: 'u e - i - a' },
+  { text: 'F3:1 G3:1 A3:2 G3:1 F3:1 E3:1 F3:1 D3:1.5 r:0.5', syllables: 'mi se ri - cor di - ae' },
+  { text: 'A3:1 C4:1 D4:2 C4:1 A3:1 B3:1 A3:1 G3:1.5 r:0.5', syllables: 'vi ta - dul - che do et' },
+  { text: 'E3:1 F3:1 G3:1 F3:1 E3:1 D3:2.5 r:0.5', syllables: 'spes nos - tra sal ve' },
 ];
 const BPM = 80;
 
 /**
- * One singer's line of a phrase, sung legato: the pitch glides into each note, the vowel changes
- * at each new syllable with a brief dip for its consonant, the breath swells in and fades out.
+ * The phones of one singer's line: each syllable's vowel lands on its note, its consonants just
+ * before, the last syllable's closing ones before the next; `pace` stretches his consonants and
+ * each vowel comes a little early or late, so no two singers change vowel together.
+ */
+function chantPhones(
+  starts: readonly number[],
+  syllables: readonly string[],
+  release: number,
+  pace: number,
+  rng: Rng,
+): Phone[] {
+  const out: Phone[] = [];
+  let coda: string[] = [];
+  let floor = 0.02;
+  const codaLen = (c: string[]) => c.reduce((s, x) => s + (CONSONANTS[x]?.dur ?? 0) * pace, 0);
+  const push = (at: number, sounds: string[]) => {
+    let t = at;
+    for (const x of sounds) {
+      out.push({ at: t, sound: x });
+      t += (CONSONANTS[x]?.dur ?? 0) * pace;
+    }
+  };
+  starts.forEach((start, j) => {
+    const syl = syllables[j];
+    if (syl === undefined || syl === '-') return;
+    const { onset, vowels, coda: close } = spell(syl);
+    const lead = codaLen(onset);
+    const v = Math.max(floor + lead, start + rng.range(-0.015, 0.015));
+    const before = v - lead - codaLen(coda);
+    push(Math.max(floor, before), coda);
+    push(v - lead, onset);
+    const next = starts.slice(j + 1).find((_, k) => syllables[j + 1 + k] !== '-') ?? release;
+    vowels.forEach((x, k) => out.push({ at: v + ((next - v) * k) / vowels.length, sound: x }));
+    coda = close;
+    floor = v + 0.06;
+  });
+  if (coda.length > 0) push(Math.max(floor, release - 0.12 - codaLen(coda)), coda);
+  return out;
+}
+
+/**
+ * One singer's line of a phrase, sung legato: the pitch glides into each note, the mouth shapes
+ * each syllable's consonants and vowel, the breath swells in and fades out.
  */
 function chantLine(rng: Rng, notes: Note[], syllables: string[], cents: number): Float64Array {
   const sung = notes.filter((x) => x.pitches.length > 0);
@@ -198,25 +500,23 @@ function chantLine(rng: Rng, notes: Note[], syllables: string[], cents: number):
     f0[i] = Math.exp(lf) * stray.pitch[i];
   }
   const src = voiceSource(f0, rng, 0.05, rng.next());
-  const steps: [number, string][] = [];
-  const dips: number[] = [];
-  sung.forEach((x, j) => {
-    const v = syllables[j] ?? 'a';
-    if (v === '-') return;
-    steps.push([startOf(x), v]);
-    if (j > 0) dips.push(startOf(x));
-  });
-  const y = formants(src, vowelTrack(steps, 0.07));
   const release = ((end.beat + end.beats) * 60) / BPM;
+  const starts = sung.map(startOf);
+  const phones = chantPhones(starts, syllables, release, rng.range(0.8, 1.25), rng.fork('text'));
+  const mouth = articulate(phones, n, rng.fork('mouth'), 0.08);
+  for (let i = 0; i < n; i++) src[i] = src[i] * mouth.voice[i] + mouth.breath[i];
+  const y = formants(src, mouth.track);
+  // A syllable that starts on its vowel starts with a soft catch of the throat.
+  const catches = starts.filter((_, j) => j > 0 && /^[aeiou]/.test(syllables[j] ?? ''));
   for (let i = 0; i < n; i++) {
     const t = i / SR;
     let g = Math.min(1, t / 0.15);
     if (t > release - 0.2) g *= Math.max(0, (release + 0.15 - t) / 0.35);
-    for (const d of dips) {
+    for (const d of catches) {
       const u = Math.abs(t - d);
       if (u < 0.05) g *= 0.45 + 0.55 * (u / 0.05);
     }
-    y[i] *= g * stray.level[i];
+    y[i] = (y[i] + mouth.noise[i]) * g * stray.level[i];
   }
   return y;
 }

@@ -40,6 +40,23 @@ function pitchAt(x: Float64Array, t: number): number {
 
 const cents = (f: number, ref: number): number => 1200 * Math.log2(f / ref);
 
+/** How unlike its next period 30 ms of x at `t` is (0 = perfectly periodic), for 400–490 Hz. */
+function aperiodicity(x: Float64Array, t: number): number {
+  const from = Math.round(t * SR);
+  const len = Math.round(0.03 * SR);
+  let best = Infinity;
+  for (let lag = 90; lag <= 110; lag++) {
+    let e = 0;
+    let p = 0;
+    for (let i = from; i < from + len; i++) {
+      e += (x[i] - x[i + lag]) ** 2;
+      p += x[i] ** 2;
+    }
+    best = Math.min(best, e / p);
+  }
+  return best;
+}
+
 describe('a bowed line', () => {
   it('holds a note at its pitch, bright in its upper partials', () => {
     const x = play([note(0.05, 1.2, 69)], 1.5);
@@ -91,4 +108,16 @@ describe('a bowed line', () => {
     expect(late).toBeGreaterThan(6);
     expect(late).toBeLessThan(40);
   });
+
+  it.each(['bow', 'hair', 'rosin'])(
+    'scratches for a moment where the bow turns, then settles to a steady period (seed %s)',
+    (seed) => {
+      const x = bowedLine([note(0.05, 0.6, 69), note(0.65, 0.8, 69)], 1.6, new Rng(seed), BODY)[0];
+      const steady = (aperiodicity(x, 1.0) + aperiodicity(x, 1.2)) / 2;
+      const turn = aperiodicity(x, 0.655);
+      expect(turn).toBeGreaterThan(5 * steady);
+      expect(turn).toBeGreaterThan(0.12);
+      expect(aperiodicity(x, 0.75)).toBeLessThan(0.35 * turn);
+    },
+  );
 });
