@@ -116,7 +116,7 @@ export const storm: LoopRecipe = layered({
     const sheets = periodicRandom(m, 5, rng.fork('sheets'));
     for (let i = 0; i < m; i++) {
       const u = (0.6 * sheets[i] + 0.4 * gusts[i] + 1) / 2;
-      const s = 0.12 + 1.3 * u * u;
+      const s = 0.18 + 1.7 * u * u;
       l[i] = 0.8 * s * l[i] + 0.5 * gust[i];
       r[i] = 0.8 * s * r[i] + 0.5 * gust[i];
     }
