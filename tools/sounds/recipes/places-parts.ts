@@ -1,12 +1,11 @@
-import { SR } from '../kit/constants';
+import { SR, dbToGain } from '../kit/constants';
 import { fadeEnds } from '../kit/envelope';
 import { Svf, filter } from '../kit/filters';
-import { formants, voiceSource, vowelTrack } from '../kit/formant';
-import { addPanned, mapRange, periodicRandom } from '../kit/loop';
+import { addPanned, periodicRandom } from '../kit/loop';
 import { pink, white } from '../kit/noise';
-import { wholePhase } from '../kit/oscillators';
 import { reverb, reverbMono } from '../kit/reverb';
 import { Rng } from '../kit/rng';
+import { PhraseKind, drawTalker, phrase } from './crowd-parts';
 
 /**
  * Parts of the scenes (street, square, swamp, meadow, church, sea): the room or open air around
@@ -92,29 +91,77 @@ export function echoes(x: Float64Array, taps: readonly [number, number][]): Floa
 }
 
 /**
- * A crowd's murmur: several voices babbling random vowels at speaking pitch, too many and too far
- * to make out. Looped, `n` samples.
+ * One talker's share of a conversation over a loop: phrases with pauses between them, now and
+ * then (a `listens` share of the pauses) a longer silence while the others talk, a laugh or a
+ * raised voice. Added around the loop into `l` and `r` from where the talker stands (`pan`). A
+ * talker who `spans` the seam starts talking just before it, so that the seam falls inside a
+ * phrase, where the crowd is as it always is, rather than in a lull or on a word's onset; a far
+ * talker's highest formant is left out, since the distance takes it off anyway.
+ */
+function talk(
+  l: Float64Array,
+  r: Float64Array,
+  rng: Rng,
+  o: { gain: number; pan: number; listens: number; far: boolean; spans: boolean },
+): void {
+  const n = l.length;
+  const who = drawTalker(rng);
+  const t0 = o.spans ? -rng.range(0.3, 0.6) : rng.range(0, 4);
+  // The last phrase ends, with a breath's pause, before the loop comes round to the first.
+  const end = t0 + n / SR - 0.3;
+  let t = t0;
+  for (let k = 0; ; k++) {
+    const u = rng.next();
+    const kind: PhraseKind = u < 0.05 ? 'laugh' : u < 0.1 ? 'raised' : 'talk';
+    const syllables = kind === 'laugh' ? rng.int(4, 8) : rng.int(3, 12);
+    const y = phrase(rng.fork(`phrase${k}`), who, syllables, kind, o.far ? 3 : 4);
+    if (t + y.length / SR > end) break;
+    addPanned(l, r, y, (Math.round(t * SR) + n) % n, o.pan, o.gain);
+    t += y.length / SR + (rng.chance(o.listens) ? rng.range(2, 6) : rng.range(0.25, 1));
+  }
+}
+
+/**
+ * A crowd's murmur: `voices` talkers near enough to be heard one by one, each with their own
+ * pitch and rhythm of speech, over a mass of farther ones that the room smears into a low babble.
+ * Looped, `n` samples, at a steady level whatever the number of voices.
  */
 export function murmur(n: number, rng: Rng, voices: number): Stereo {
-  const l = new Float64Array(n);
-  const r = new Float64Array(n);
+  const nl = new Float64Array(n);
+  const nr = new Float64Array(n);
   for (let v = 0; v < voices; v++) {
     const c = rng.fork(`voice${v}`);
-    const base = c.range(95, 230);
-    // A talker's pitch wanders within a phrase; the loop holds several phrases.
-    const pitchCurve = mapRange(periodicRandom(n, (n / SR) * 1.5, c), 0.8, 1.25);
-    const f0 = wholePhase(pitchCurve.map((m) => base * m));
-    const src = voiceSource(f0, c, 0.2);
-    const steps: [number, string][] = [];
-    for (let t = 0; t < n / SR; t += c.range(0.12, 0.25))
-      steps.push([t, c.pick(['a', 'e', 'i', 'o', 'u', 'm'])]);
-    const speech = formants(src, vowelTrack(steps, 0.05));
-    // Talk comes in phrases with pauses.
-    const talk = periodicRandom(n, (n / SR) * 0.8, c);
-    const y = speech.map((s, i) => s * Math.max(0, talk[i]));
-    addPanned(l, r, y, 0, c.range(-0.9, 0.9), c.range(0.4, 1));
+    const gain = dbToGain(c.range(-7, 0));
+    talk(nl, nr, c, { gain, pan: c.range(-0.8, 0.8), listens: 0.35, far: false, spans: v === 0 });
   }
-  return [filter(l, { kind: 'lowpass', freq: 3000 }), filter(r, { kind: 'lowpass', freq: 3000 })];
+  // The crowd behind: too many to follow, their highs lost, the room's echo filling the gaps
+  // between their words; the near voices have their share of the room too.
+  const fl = new Float64Array(n);
+  const fr = new Float64Array(n);
+  for (let v = 0; v < 6; v++) {
+    const c = rng.fork(`far${v}`);
+    const gain = dbToGain(c.range(-14, -8));
+    talk(fl, fr, c, { gain, pan: c.range(-1, 1), listens: 0.15, far: true, spans: false });
+  }
+  const band = [
+    { kind: 'highpass' as const, freq: 200, q: 0.6 },
+    { kind: 'lowpass' as const, freq: 2500, q: 0.6 },
+  ];
+  const bl = filter(fl, band);
+  const br = filter(fr, band);
+  const [wl, wr] = reverb(
+    bl.map((x, i) => x + 0.2 * nl[i]),
+    br.map((x, i) => x + 0.2 * nr[i]),
+    { size: 0.75, damp: 0.7, warm: 4, predelay: 0.02 },
+  );
+  const l = nl.map((x, i) => x + 0.4 * bl[i] + 1.2 * wl[i]);
+  const r = nr.map((x, i) => x + 0.4 * br[i] + 1.2 * wr[i]);
+  const near = { kind: 'lowpass' as const, freq: 7000, q: 0.6 };
+  const out: Stereo = [filter(l, near), filter(r, near)];
+  let s = 0;
+  for (let i = 0; i < n; i++) s += out[0][i] * out[0][i] + out[1][i] * out[1][i];
+  const g = 0.05 / Math.sqrt(s / (2 * n) || 1);
+  return [out[0].map((x) => x * g), out[1].map((x) => x * g)];
 }
 
 export interface PassBy {

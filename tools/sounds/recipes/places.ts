@@ -397,7 +397,10 @@ export const chineseNewYear: LoopRecipe = layered({
         addPanned(l, r, cymbal(d), at(bar * 4 + beat, bpm), -0.15, d.range(0.05, 0.08));
       if (bar % 5 === 0) put(l, r, stroke, bar * 4, bpm, 0.3, d.range(0.1, 0.13));
     }
-    const [bl, br] = space(l, r, 0.6, 0.3);
+    // The loop starts half a beat into the dance, in the ring of its first stroke, not on it: over
+    // the crowd's murmur a stroke's onset at the seam stands out from the ordinary.
+    const shift = Math.round(at(0.5, bpm));
+    const [bl, br] = space(l, r, 0.6, 0.3).map((ch) => ch.map((_, i) => ch[(i + shift) % bedN]));
     // Firecrackers up and down the street, echoing off the buildings.
     const street: [number, number][] = [
       [0.07, 0.35],

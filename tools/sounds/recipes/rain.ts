@@ -6,7 +6,7 @@ import { pink } from '../kit/noise';
 import { reverb } from '../kit/reverb';
 import { Rng } from '../kit/rng';
 import { crickets } from './creatures';
-import { noiseBed, rain, wind } from './parts';
+import { bubble, dropTick, noiseBed, rain, wind } from './parts';
 import { LoopRecipe } from './types';
 import { roofHit } from './water-parts';
 import { rollingPeal } from './weather-parts';
@@ -111,9 +111,12 @@ export const storm: LoopRecipe = layered({
     });
     const gusts = periodicRandom(m, 4, rng.fork('gusts'));
     const gust = wind(m, rng.fork('wind'), 250, 700, 1.2, gusts);
-    // The downpour thickens with each gust and thins between them.
+    // Sheets of rain come in on the gusts, every few seconds, and between them the downpour thins
+    // to a patter: the swell drives every band at once.
+    const sheets = periodicRandom(m, 5, rng.fork('sheets'));
     for (let i = 0; i < m; i++) {
-      const s = 0.75 + 0.25 * gusts[i];
+      const u = (0.6 * sheets[i] + 0.4 * gusts[i] + 1) / 2;
+      const s = 0.18 + 1.7 * u * u;
       l[i] = 0.8 * s * l[i] + 0.5 * gust[i];
       r[i] = 0.8 * s * r[i] + 0.5 * gust[i];
     }
@@ -125,6 +128,20 @@ export const storm: LoopRecipe = layered({
         { kind: 'highshelf', freq: 1500, gain: -6 },
       ]).map((v) => v * 0.3),
     );
+    // The roof's run-off drips from the eaves a step away, unmuffled, onto the wet boards below:
+    // more of them while a sheet of rain is on the roof.
+    const dr = rng.fork('eaves');
+    for (const t of scatter(m, 2.5, dr)) {
+      const u = (0.6 * sheets[t] + 0.4 * gusts[t] + 1) / 2;
+      if (!dr.chance(0.3 + 0.7 * u)) continue;
+      const tick = dropTick(dr, dr.range(900, 2600), dr.range(2, 6), dr.range(0.8, 1.6));
+      const g = 0.05 * dr.range(0.3, 1);
+      addPanned(bed[0], bed[1], tick, t, dr.range(-0.8, 0.8), g);
+      if (dr.chance(0.4)) {
+        const b = bubble(dr.range(700, 1800), dr.range(0.006, 0.015), dr.range(0.2, 0.6));
+        addPanned(bed[0], bed[1], b, t + dr.int(20, 200), dr.range(-0.8, 0.8), g * 0.3);
+      }
+    }
     return {
       bed,
       groups: [
