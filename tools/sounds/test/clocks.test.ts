@@ -49,4 +49,29 @@ describe('clock loops', () => {
       }
     },
   );
+
+  it.each([
+    { recipe: smallClock, beats: 120 },
+    { recipe: stopwatch, beats: 150 },
+  ])(
+    '$recipe.ref: every beat knocks down to the low bands, and between beats no band holds a floor',
+    ({ recipe, beats }) => {
+      const n = Math.round(recipe.seconds * SR);
+      const [x] = recipe.render({ n, seconds: recipe.seconds, rng: new Rng(recipe.ref) });
+      const low = filter(x, [
+        { kind: 'lowpass', freq: 150, q: 0.7 },
+        { kind: 'lowpass', freq: 150, q: 0.7 },
+      ]);
+      const top = peakDb(x);
+      const gap = Math.round(0.02 * SR);
+      for (let b = 0; b < beats; b++) {
+        const mid = Math.round((b * n) / beats);
+        const quiet = peakDb(x, Math.max(0, mid - gap), Math.min(n, mid + gap)) - top;
+        expect(quiet, `gap ${b}`).toBeLessThan(-100);
+        const at = Math.round(((b + 0.5) * n) / beats);
+        const knock = peakDb(low, at - gap, at + 2 * gap) - peakDb(x, at - gap, at + 2 * gap);
+        expect(knock, `beat ${b}`).toBeGreaterThan(-48);
+      }
+    },
+  );
 });
