@@ -25,6 +25,11 @@ interface Impact {
   direct: number;
   /** The tock's level of this impact against the tick's, where the two pallets differ. */
   tock?: number;
+  /**
+   * What the clock stands on, knocked by the beat: it lies outside the mechanism's band, so it
+   * joins after the clip and its high-pass, at its level against the clipped beat's peak.
+   */
+  under?: boolean;
 }
 
 interface Escapement {
@@ -70,14 +75,15 @@ interface Escapement {
 /** The impacts of one beat, summed, soft-clipped and scaled so that its peak is about one. */
 function beat(r: Rng, e: Escapement, tock: boolean): Float64Array {
   const parts: [Float64Array, number, number][] = [];
+  const under: [Float64Array, number, number][] = [];
   let len = 0;
   for (const imp of e.impacts) {
     const base = tock ? imp.modes.map((m) => ({ ...m, freq: m.freq * e.tockShift })) : imp.modes;
     const modes = jitterModes(r, base, 0.04);
-    const c = resonantClick(r, imp.ms * r.range(0.8, 1.2), modes, imp.direct, e.hp);
+    const c = resonantClick(r, imp.ms * r.range(0.8, 1.2), modes, imp.direct, imp.under ? 0 : e.hp);
     const offset = Math.max(0, Math.round(imp.at * SR + r.bipolar() * 0.00025 * SR));
     const level = tock && imp.tock !== undefined ? imp.level * imp.tock : imp.level;
-    parts.push([c, offset, level * r.range(0.85, 1.15)]);
+    (imp.under ? under : parts).push([c, offset, level * r.range(0.85, 1.15)]);
     len = Math.max(len, offset + c.length);
   }
   const x = new Float64Array(len);
@@ -88,6 +94,7 @@ function beat(r: Rng, e: Escapement, tock: boolean): Float64Array {
   for (let i = 0; i < len; i++) x[i] = Math.tanh(x[i] / c);
   // Clipping a burst leaves a thump below the case's range: take it out again.
   new Biquad({ kind: 'highpass', freq: e.hp, q: 0.7 }).run(x, 0, len, x, 0);
+  for (const [c, offset, g] of under) for (let i = 0; i < c.length; i++) x[offset + i] += g * c[i];
   return x;
 }
 
@@ -279,17 +286,17 @@ export const smallClock: LoopRecipe = {
     // the impulse and the drop of the pallet a few milliseconds apart; the drop knocks the shelf.
     const dry = ticking(n, rng.fork('beats'), {
       beats: 120,
-      beatError: 0.006,
+      beatError: 0.008,
       impacts: [
         { at: 0, level: 0.45, ms: 0.8, modes: SMALL, direct: 0.3 },
         { at: 0.003, level: 0.55, ms: 1.5, modes: SMALL, direct: 0.2 },
         { at: 0.007, level: 1, ms: 1.2, modes: SMALL, direct: 0.3 },
         { at: 0.0085, level: 0.7, ms: 3, modes: SMALL_CASE, direct: 0 },
-        { at: 0.0075, level: 0.03, ms: 3, modes: SHELF, direct: 0, tock: 0.35 },
+        { at: 0.0075, level: 0.3, ms: 3, modes: SHELF, direct: 0, tock: 0.35, under: true },
       ],
       tockShift: 0.95,
-      tockLevel: 0.8,
-      hp: 40,
+      tockLevel: 0.7,
+      hp: 300,
       clip: 0.12,
       room: [
         [0.0012, 0.35, 8000],
@@ -343,18 +350,18 @@ export const stopwatch: LoopRecipe = {
     // escapement.
     const dry = ticking(n, rng.fork('beats'), {
       beats: 150,
-      beatError: 0.003,
+      beatError: 0.004,
       impacts: [
         { at: 0, level: 0.5, ms: 0.6, modes: STEEL, direct: 0.3 },
         { at: 0.002, level: 0.55, ms: 1.2, modes: STEEL, direct: 0.2 },
         { at: 0.005, level: 1, ms: 0.9, modes: STEEL, direct: 0.3 },
         { at: 0.0055, level: 0.6, ms: 2, modes: WATCH_CASE, direct: 0 },
         { at: 0.0066, level: 0.35, ms: 0.7, modes: STEEL, direct: 0.2 },
-        { at: 0.0055, level: 0.03, ms: 2, modes: TABLE, direct: 0, tock: 0.35 },
+        { at: 0.0055, level: 0.2, ms: 2, modes: TABLE, direct: 0, tock: 0.35, under: true },
       ],
       tockShift: 0.96,
-      tockLevel: 0.85,
-      hp: 40,
+      tockLevel: 0.75,
+      hp: 500,
       clip: 0.18,
       room: [[0.0008, 0.25, 9000]],
       tail: [0.004, 0.005, 7000],
