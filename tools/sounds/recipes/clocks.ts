@@ -131,7 +131,8 @@ function inRoom(r: Rng, x: Float64Array, e: Escapement): Float64Array {
 /** The beats of an escapement, each drawn afresh, placed around the loop. */
 function ticking(n: number, rng: Rng, e: Escapement): Float64Array {
   const out = new Float64Array(n);
-  const drift = e.drift ? periodicRandom(e.beats, e.drift[1], rng.fork('drift')) : null;
+  const [driftDb, knots] = e.drift ?? [0, 0];
+  const drift = e.drift ? periodicRandom(e.beats, knots, rng.fork('drift')) : null;
   const turn: [number, number][] = [];
   if (e.teeth) {
     const [count, db, s] = e.teeth;
@@ -144,7 +145,7 @@ function ticking(n: number, rng: Rng, e: Escapement): Float64Array {
     // The seam falls midway between two beats.
     let at = ((b + 0.5) * n) / e.beats + (tock ? e.beatError * SR : 0);
     let level = (tock ? e.tockLevel : 1) * Math.pow(10, r.bipolar() * 0.06);
-    if (drift && e.drift) level *= Math.pow(10, (e.drift[0] * drift[b]) / 20);
+    if (drift) level *= Math.pow(10, (driftDb * drift[b]) / 20);
     if (turn.length > 0) {
       const [db, dt] = turn[b % turn.length];
       level *= Math.pow(10, db / 20);
