@@ -293,7 +293,7 @@ export const smallClock: LoopRecipe = {
         { at: 0.003, level: 0.55, ms: 1.5, modes: SMALL, direct: 0.2 },
         { at: 0.007, level: 1, ms: 1.2, modes: SMALL, direct: 0.3 },
         { at: 0.0085, level: 0.7, ms: 3, modes: SMALL_CASE, direct: 0 },
-        { at: 0.0075, level: 0.3, ms: 3, modes: SHELF, direct: 0, tock: 0.35, under: true },
+        { at: 0.0075, level: 0.2, ms: 3, modes: SHELF, direct: 0, tock: 0.35, under: true },
       ],
       tockShift: 0.95,
       tockLevel: 0.7,
