@@ -1,7 +1,7 @@
 import { SR } from '../kit/constants';
 import { fadeEnds } from '../kit/envelope';
 import { Biquad, filter } from '../kit/filters';
-import { addClipped, addWrapped } from '../kit/loop';
+import { addClipped, addWrapped, periodicRandom } from '../kit/loop';
 import { Rng } from '../kit/rng';
 import { Mode, jitterModes, resonantClick } from './clocks-parts';
 import { noiseBed } from './parts';
@@ -23,6 +23,13 @@ interface Impact {
   ms: number;
   modes: readonly Mode[];
   direct: number;
+  /** The tock's level of this impact against the tick's, where the two pallets differ. */
+  tock?: number;
+  /**
+   * What the clock stands on, knocked by the beat: it lies outside the mechanism's band, so it
+   * joins after the clip and its high-pass, at its level against the clipped beat's peak.
+   */
+  under?: boolean;
 }
 
 interface Escapement {
@@ -52,18 +59,31 @@ interface Escapement {
    * its top (air and soft furnishings take the highs first).
    */
   tail: readonly [number, number, number];
+  /**
+   * A slow drift of the beats' level: depth (dB either way) through this many random points
+   * around the loop (the listener's head, or the clock, never quite still).
+   */
+  drift?: readonly [number, number];
+  /**
+   * The escape wheel's teeth: how many, and how far each tooth's beats stray in level (dB) and
+   * time (s). No two teeth are cut alike, so the pattern repeats once per turn of the wheel
+   * (two beats a tooth).
+   */
+  teeth?: readonly [number, number, number];
 }
 
 /** The impacts of one beat, summed, soft-clipped and scaled so that its peak is about one. */
 function beat(r: Rng, e: Escapement, tock: boolean): Float64Array {
   const parts: [Float64Array, number, number][] = [];
+  const under: [Float64Array, number, number][] = [];
   let len = 0;
   for (const imp of e.impacts) {
     const base = tock ? imp.modes.map((m) => ({ ...m, freq: m.freq * e.tockShift })) : imp.modes;
     const modes = jitterModes(r, base, 0.04);
-    const c = resonantClick(r, imp.ms * r.range(0.8, 1.2), modes, imp.direct, e.hp);
+    const c = resonantClick(r, imp.ms * r.range(0.8, 1.2), modes, imp.direct, imp.under ? 0 : e.hp);
     const offset = Math.max(0, Math.round(imp.at * SR + r.bipolar() * 0.00025 * SR));
-    parts.push([c, offset, imp.level * r.range(0.85, 1.15)]);
+    const level = tock && imp.tock !== undefined ? imp.level * imp.tock : imp.level;
+    (imp.under ? under : parts).push([c, offset, level * r.range(0.85, 1.15)]);
     len = Math.max(len, offset + c.length);
   }
   const x = new Float64Array(len);
@@ -74,6 +94,7 @@ function beat(r: Rng, e: Escapement, tock: boolean): Float64Array {
   for (let i = 0; i < len; i++) x[i] = Math.tanh(x[i] / c);
   // Clipping a burst leaves a thump below the case's range: take it out again.
   new Biquad({ kind: 'highpass', freq: e.hp, q: 0.7 }).run(x, 0, len, x, 0);
+  for (const [c, offset, g] of under) for (let i = 0; i < c.length; i++) x[offset + i] += g * c[i];
   return x;
 }
 
@@ -110,12 +131,26 @@ function inRoom(r: Rng, x: Float64Array, e: Escapement): Float64Array {
 /** The beats of an escapement, each drawn afresh, placed around the loop. */
 function ticking(n: number, rng: Rng, e: Escapement): Float64Array {
   const out = new Float64Array(n);
+  const [driftDb, knots] = e.drift ?? [0, 0];
+  const drift = e.drift ? periodicRandom(e.beats, knots, rng.fork('drift')) : null;
+  const turn: [number, number][] = [];
+  if (e.teeth) {
+    const [count, db, s] = e.teeth;
+    const tr = rng.fork('teeth');
+    for (let k = 0; k < 2 * count; k++) turn.push([tr.bipolar() * db, tr.bipolar() * s]);
+  }
   for (let b = 0; b < e.beats; b++) {
     const r = rng.fork(`beat${b}`);
     const tock = b % 2 === 1;
     // The seam falls midway between two beats.
-    const at = ((b + 0.5) * n) / e.beats + (tock ? e.beatError * SR : 0);
-    const level = (tock ? e.tockLevel : 1) * Math.pow(10, r.bipolar() * 0.06);
+    let at = ((b + 0.5) * n) / e.beats + (tock ? e.beatError * SR : 0);
+    let level = (tock ? e.tockLevel : 1) * Math.pow(10, r.bipolar() * 0.06);
+    if (drift) level *= Math.pow(10, (driftDb * drift[b]) / 20);
+    if (turn.length > 0) {
+      const [db, dt] = turn[b % turn.length];
+      level *= Math.pow(10, db / 20);
+      at += dt * SR;
+    }
     const x = beat(r, e, tock);
     addWrapped(out, inRoom(r, x, e), at, level);
   }
@@ -225,8 +260,20 @@ const SMALL: readonly Mode[] = [
   { freq: 9100, tau: 0.0006, gain: 0.2 },
 ];
 const SMALL_CASE: readonly Mode[] = [
-  { freq: 820, tau: 0.004, gain: 0.3 },
-  { freq: 1330, tau: 0.003, gain: 0.3 },
+  { freq: 620, tau: 0.004, gain: 0.25 },
+  { freq: 1050, tau: 0.003, gain: 0.2 },
+  { freq: 1400, tau: 0.003, gain: 0.25 },
+];
+/**
+ * The shelf under the clock: its feet pass each beat on to the board, a dull knock of a few
+ * short, heavily damped resonances down to below 100 Hz.
+ */
+const SHELF: readonly Mode[] = [
+  { freq: 70, tau: 0.006, gain: 0.25 },
+  { freq: 115, tau: 0.005, gain: 0.3 },
+  { freq: 180, tau: 0.004, gain: 0.3 },
+  { freq: 290, tau: 0.003, gain: 0.25 },
+  { freq: 420, tau: 0.0025, gain: 0.2 },
 ];
 
 export const smallClock: LoopRecipe = {
@@ -237,18 +284,19 @@ export const smallClock: LoopRecipe = {
   ceiling: -4,
   render: ({ n, rng }) => {
     // A small mantel clock's lever escapement: four light beats a second, each the unlocking,
-    // the impulse and the drop of the pallet a few milliseconds apart.
+    // the impulse and the drop of the pallet a few milliseconds apart; the drop knocks the shelf.
     const dry = ticking(n, rng.fork('beats'), {
       beats: 120,
-      beatError: 0.006,
+      beatError: 0.008,
       impacts: [
         { at: 0, level: 0.45, ms: 0.8, modes: SMALL, direct: 0.3 },
         { at: 0.003, level: 0.55, ms: 1.5, modes: SMALL, direct: 0.2 },
         { at: 0.007, level: 1, ms: 1.2, modes: SMALL, direct: 0.3 },
         { at: 0.0085, level: 0.7, ms: 3, modes: SMALL_CASE, direct: 0 },
+        { at: 0.0075, level: 0.2, ms: 3, modes: SHELF, direct: 0, tock: 0.35, under: true },
       ],
       tockShift: 0.95,
-      tockLevel: 0.8,
+      tockLevel: 0.7,
       hp: 300,
       clip: 0.12,
       room: [
@@ -256,19 +304,40 @@ export const smallClock: LoopRecipe = {
         [0.005, 0.12, 5000],
       ],
       tail: [0.004, 0.005, 7000],
+      drift: [2, 6],
+      teeth: [15, 1, 0.0003],
     });
-    return mix(dry, rumble(n, rng.fork('rumble'), 0.0001));
+    return [dry];
   },
 };
 
-/** A stopwatch's steel parts and crystal. */
+/**
+ * A stopwatch's steel parts and crystal. The case is a few centimetres across: it rings from
+ * 2 kHz up, and the tiny parts above that only briefly.
+ */
 const STEEL: readonly Mode[] = [
-  { freq: 3300, tau: 0.0013, gain: 0.3 },
-  { freq: 5200, tau: 0.0011, gain: 0.45 },
-  { freq: 7400, tau: 0.001, gain: 0.45 },
-  { freq: 9800, tau: 0.0008, gain: 0.3 },
-  { freq: 12500, tau: 0.0005, gain: 0.2 },
-  { freq: 1900, tau: 0.0018, gain: 0.15 },
+  { freq: 3300, tau: 0.0013, gain: 0.4 },
+  { freq: 5200, tau: 0.0011, gain: 0.35 },
+  { freq: 7400, tau: 0.0008, gain: 0.2 },
+  { freq: 9800, tau: 0.0006, gain: 0.08 },
+  { freq: 12500, tau: 0.0004, gain: 0.04 },
+  { freq: 1900, tau: 0.0018, gain: 0.3 },
+];
+/** The steel case and its glass, struck through the movement's plate. */
+const WATCH_CASE: readonly Mode[] = [
+  { freq: 640, tau: 0.003, gain: 0.2 },
+  { freq: 1150, tau: 0.0025, gain: 0.3 },
+  { freq: 2300, tau: 0.002, gain: 0.3 },
+];
+/**
+ * The table under it: the case lies on its back and passes each beat on to the board, a short
+ * and much damped knock.
+ */
+const TABLE: readonly Mode[] = [
+  { freq: 90, tau: 0.005, gain: 0.25 },
+  { freq: 150, tau: 0.004, gain: 0.3 },
+  { freq: 240, tau: 0.003, gain: 0.3 },
+  { freq: 380, tau: 0.0025, gain: 0.25 },
 ];
 
 export const stopwatch: LoopRecipe = {
@@ -278,23 +347,28 @@ export const stopwatch: LoopRecipe = {
   quality: 0,
   ceiling: -3,
   render: ({ n, rng }) => {
-    // A mechanical stopwatch held close: five tiny beats a second from a fast lever escapement.
+    // A mechanical stopwatch on a table, close by: five tiny beats a second from a fast lever
+    // escapement.
     const dry = ticking(n, rng.fork('beats'), {
       beats: 150,
-      beatError: 0.003,
+      beatError: 0.004,
       impacts: [
         { at: 0, level: 0.5, ms: 0.6, modes: STEEL, direct: 0.3 },
         { at: 0.002, level: 0.55, ms: 1.2, modes: STEEL, direct: 0.2 },
         { at: 0.005, level: 1, ms: 0.9, modes: STEEL, direct: 0.3 },
+        { at: 0.0055, level: 0.6, ms: 2, modes: WATCH_CASE, direct: 0 },
         { at: 0.0066, level: 0.35, ms: 0.7, modes: STEEL, direct: 0.2 },
+        { at: 0.0055, level: 0.2, ms: 2, modes: TABLE, direct: 0, tock: 0.35, under: true },
       ],
       tockShift: 0.96,
-      tockLevel: 0.85,
-      hp: 700,
+      tockLevel: 0.75,
+      hp: 500,
       clip: 0.18,
       room: [[0.0008, 0.25, 9000]],
       tail: [0.004, 0.005, 7000],
+      drift: [2, 6],
+      teeth: [15, 1, 0.0002],
     });
-    return mix(dry, rumble(n, rng.fork('rumble'), 0.0001));
+    return [dry];
   },
 };

@@ -11,6 +11,12 @@ const peakDb = (x: Float64Array, from = 0, to = x.length): number => {
   return 20 * Math.log10(p + 1e-300);
 };
 
+const energyDb = (x: Float64Array, from: number, to: number): number => {
+  let e = 0;
+  for (let i = from; i < to; i++) e += x[i] * x[i];
+  return 10 * Math.log10(e + 1e-300);
+};
+
 describe('resonant click', () => {
   it.each([
     { freq: 300, tau: 0.008 },
@@ -46,6 +52,33 @@ describe('clock loops', () => {
         const mid = Math.round((b * n) / beats);
         const from = Math.max(0, mid - gap);
         expect(peakDb(above, from, Math.min(n, mid + gap)) - top, `gap ${b}`).toBeLessThan(-60);
+      }
+    },
+  );
+
+  it.each([
+    // A stopwatch weighs a few grams and passes less to the table than a clock to its shelf.
+    { recipe: smallClock, beats: 120, knockDb: -50 },
+    { recipe: stopwatch, beats: 150, knockDb: -62 },
+  ])(
+    '$recipe.ref: every beat knocks down to the low bands, and between beats no band holds a floor',
+    ({ recipe, beats, knockDb }) => {
+      const n = Math.round(recipe.seconds * SR);
+      const [x] = recipe.render({ n, seconds: recipe.seconds, rng: new Rng(recipe.ref) });
+      const low = filter(x, [
+        { kind: 'lowpass', freq: 150, q: 0.7 },
+        { kind: 'lowpass', freq: 150, q: 0.7 },
+      ]);
+      const top = peakDb(x);
+      const gap = Math.round(0.02 * SR);
+      for (let b = 0; b < beats; b++) {
+        const mid = Math.round((b * n) / beats);
+        const quiet = peakDb(x, Math.max(0, mid - gap), Math.min(n, mid + gap)) - top;
+        expect(quiet, `gap ${b}`).toBeLessThan(-100);
+        // The share of the beat's energy below 150 Hz: the shelf's or table's knock.
+        const at = Math.round(((b + 0.5) * n) / beats);
+        const knock = energyDb(low, at - gap, at + 2 * gap) - energyDb(x, at - gap, at + 2 * gap);
+        expect(knock, `beat ${b}`).toBeGreaterThan(knockDb);
       }
     },
   );
