@@ -14,12 +14,12 @@ import {
 
 /**
  * How far ahead events are placed on the audio clock, and how near their start each gets its
- * buffer and source. Ticks come once a second; the placing look-ahead covers several lost to a busy
- * main thread, and an event's buffer, which holds floats for each of its frames, is made only within
- * the shorter reach, which still covers a tick lost.
+ * buffer and source. Ticks come once a second. An event's buffer holds floats for each of its
+ * frames, so it is made only within the shorter reach, as a packed loop's chunks are; a main thread
+ * held up past it drops the events it missed.
  */
 const LOOKAHEAD_S = 4;
-const MAKE_AHEAD_S = 2.5;
+const MAKE_AHEAD_S = 2;
 
 /** An event is never placed closer to now than this, so the audio thread has not passed it. */
 const START_LEAD_S = 0.05;

@@ -5,11 +5,11 @@ import { STEP, toSample16 } from './packed-clips';
 /**
  * Seconds of one chunk of a packed loop, and how far ahead of the audio clock chunks are made. The
  * ticks come once a second: made this far ahead, a tick lost to a busy main thread still finds the
- * next chunk scheduled. What a loop costs in floats is about the reach plus a chunk; each chunk
- * costs a source, and shorter ones cost more CPU than they save in memory.
+ * next chunk scheduled. What a loop costs in floats is about the reach plus a chunk or two; each
+ * chunk costs a source and a main-thread task.
  */
-const CHUNK_S = 2.5;
-const AHEAD_S = 2.5;
+const CHUNK_S = 1.5;
+const AHEAD_S = 2;
 /** Seconds of the float buffer that starts a packed loop at once, before its chunks take over. */
 const LEAD_IN_S = 0.5;
 
