@@ -58,7 +58,8 @@ interface Voice {
  *
  * A streamed sound starts from its head until the whole is decoded; then the whole takes over at
  * the same frame, which sounds like nothing at all. Should the whole fail to decode, the head is
- * all there is and loops as it is.
+ * all there is and loops as it is. A whole packed to 16 bits plays as chunks (`ChunkedSource`),
+ * which take over in the same way from a short float lead-in that starts it at once.
  */
 export class AssetPlayer {
   private readonly _context: BaseAudioContext;
