@@ -71,6 +71,53 @@ test.describe('start-up', () => {
     );
   });
 
+  test('a stored star shows in every frame in which its row shows through the splash', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const star = page.locator('ion-item.sound .star').first();
+    await star.click();
+    await expect(star).toHaveAttribute('aria-pressed', 'true');
+    // Stored once a plain reload shows it: the write follows the click.
+    await expect(async () => {
+      await page.reload();
+      await openApp(page);
+      await expect(star).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
+    }).toPass();
+
+    await page.addInitScript(() => {
+      // A busy worker: every statement after the open is answered late, in order.
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, ...args: [unknown]) {
+        const late = (args[0] as { type?: string } | null)?.type === 'execute';
+        if (late) setTimeout(() => post.apply(this, args), 150);
+        else post.apply(this, args);
+      };
+      const frames: { splash: number; starred: boolean }[] = [];
+      (window as unknown as { frames_: typeof frames }).frames_ = frames;
+      const look = (): void => {
+        const first = document.querySelector('ion-item.sound .star');
+        const splash = document.getElementById('splash');
+        if (first)
+          frames.push({
+            splash: splash ? Number(getComputedStyle(splash).opacity) : 0,
+            // Ionic moves the button's aria attributes inside it; the class stays.
+            starred: first.classList.contains('on'),
+          });
+        if (splash || frames.length === 0) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.reload();
+    await openApp(page);
+    const frames = await page.evaluate(
+      () => (window as unknown as { frames_: { splash: number; starred: boolean }[] }).frames_,
+    );
+    const seen = frames.filter((frame) => frame.splash < 1);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((frame) => !frame.starred)).toEqual([]);
+  });
+
   test('the store opens in the worker the page itself started, or in a new one if that failed', async ({
     page,
   }) => {

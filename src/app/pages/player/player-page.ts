@@ -106,7 +106,12 @@ export class PlayerPage {
   }
 
   ionViewWillEnter(): void {
-    this.service.whenReady(() => this.filter());
+    // The overview lists every channel, whatever the store holds, so at the start its rows are
+    // built under the splash while the store opens, and only the splash's fade is left for ready.
+    // Their stars are the store's from the task that hides the splash on: the favourites come
+    // with the open's answer, and the start-up task that sets them needs no round trip.
+    if (this.segment === 'Overview' && this.service.players.length > 0) this.filter();
+    else this.service.whenReady(() => this.filter());
   }
 
   protected kindIcon(channel: SoundChannel): string {

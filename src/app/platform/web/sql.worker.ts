@@ -1,5 +1,6 @@
 import sqlite3InitModule, { Database } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../sql-driver';
+import { readSmallTables } from './open-reads';
 
 // Kept free of worker-only types so that the adapter can share the message shapes.
 // The one connection to the app's database, on the opfs-sahpool VFS (which needs no COOP/COEP
@@ -15,8 +16,14 @@ export interface SqlAnswer {
   rowsAffected: number;
 }
 
+/** The open's answer: its first read, and each small table read whole (`SELECT * FROM name`). */
+export interface OpenAnswer {
+  first: SqlAnswer | null;
+  tables: Record<string, SqlAnswer['rows']>;
+}
+
 export type SqlReply =
-  | { id: number; ok: true; answer: SqlAnswer | null }
+  | { id: number; ok: true; answer: SqlAnswer | OpenAnswer }
   | { id: number; ok: false; name: string; message: string };
 
 // sqlite3.wasm lies beside this worker's script, where the build copies it. Said explicitly because the
@@ -75,7 +82,7 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
   try {
     const answer =
       request.type === 'open'
-        ? (await open(request.name), firstRead(request.read))
+        ? (await open(request.name), firstReads(request.read))
         : execute(request.sql, request.params);
     return { id: request.id, ok: true, answer };
   } catch (error) {
@@ -89,15 +96,21 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
 
 /**
  * The open's answer: the rows of the read that the page expects first, or null when it fails (the
- * page then asks again and meets the failure there). Its round trip is saved, and its cost (tens of
- * milliseconds: the engine compiles its code on first use and reads the schema) is paid here.
+ * page then asks again and meets the failure there), and every small table it names, read whole.
+ * A start reads those tables just after the open; answered with it, they cost no round trip, and
+ * the page shows what they hold in the very task that learns the store is open. The first read's
+ * cost (tens of milliseconds: the engine compiles its code on first use and reads the schema) and
+ * the tables' (ten or twenty more at a warm start, the same compiling) are paid here, where the
+ * start would pay them soon after anyway.
  */
-function firstRead(sql: string): SqlAnswer | null {
+function firstReads(sql: string): OpenAnswer {
+  let first: SqlAnswer | null;
   try {
-    return execute(sql, []);
+    first = execute(sql, []);
   } catch {
-    return null;
+    return { first: null, tables: {} };
   }
+  return { first, tables: readSmallTables(first.rows, (read) => execute(read, []).rows) };
 }
 
 addEventListener('message', (event: MessageEvent<SqlRequest>) => {

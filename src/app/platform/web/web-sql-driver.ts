@@ -1,13 +1,18 @@
 import { Injectable } from '@angular/core';
 import { DatabaseInUseError, SqlDatabase, SqlDriver, SqlResult, SqlValue } from '../sql-driver';
+import { wholeTableRead } from './open-reads';
 import { ReadCache } from './read-cache';
-import type { SqlAnswer, SqlReply, SqlRequest } from './sql.worker';
+import type { OpenAnswer, SqlAnswer, SqlReply, SqlRequest } from './sql.worker';
 
-type Call = { resolve: (answer: SqlAnswer | null) => void; reject: (error: Error) => void };
+type Call = {
+  resolve: (answer: SqlAnswer | OpenAnswer) => void;
+  reject: (error: Error) => void;
+};
 
 /**
  * SQLite's catalogue, read with the open and kept as if asked: a store's start asks it first, to
- * learn which tables it has, and its answer then needs no round trip to the worker.
+ * learn which tables it has, and its answer then needs no round trip to the worker. So are the
+ * small tables' rows, which the worker reads whole with it, as `SELECT * FROM name`.
  */
 const CATALOGUE = 'SELECT type, name FROM sqlite_master';
 
@@ -87,16 +92,19 @@ export class WebSqlDriver extends SqlDriver {
       adoptEarlyWorker() ??
       new Worker(new URL('./sql.worker', import.meta.url), { type: 'module' });
     const channel = new WorkerChannel(worker);
-    let catalogue: SqlAnswer | null;
+    let opened: OpenAnswer;
     try {
       if (!(await this.lock(name))) throw new DatabaseInUseError();
-      catalogue = await channel.call({ type: 'open', name, read: CATALOGUE });
+      opened = (await channel.call({ type: 'open', name, read: CATALOGUE })) as OpenAnswer;
     } catch (error) {
       worker.terminate();
       throw error;
     }
     const reads = new ReadCache();
-    if (catalogue) reads.sent(CATALOGUE, [], Promise.resolve(catalogue.rows));
+    if (opened.first) reads.sent(CATALOGUE, [], Promise.resolve(opened.first.rows));
+    for (const [table, rows] of Object.entries(opened.tables)) {
+      reads.sent(wholeTableRead(table), [], Promise.resolve(rows));
+    }
     const result = (rows: SqlAnswer['rows'], insertId?: number, rowsAffected = 0): SqlResult => ({
       rows: { length: rows.length, item: (i) => rows[i] },
       insertId,
@@ -108,13 +116,17 @@ export class WebSqlDriver extends SqlDriver {
         if (kept) return result(kept);
         const joined = reads.joined(sql, params);
         if (joined) return result(await joined);
-        const call = channel.call({ type: 'execute', sql, params: [...params] });
+        const call = channel.call({
+          type: 'execute',
+          sql,
+          params: [...params],
+        }) as Promise<SqlAnswer>;
         reads.sent(
           sql,
           params,
-          call.then((answer) => answer!.rows),
+          call.then((answer) => answer.rows),
         );
-        const answer = (await call)!;
+        const answer = await call;
         return result(answer.rows, answer.insertId, answer.rowsAffected);
       },
     };
@@ -161,7 +173,7 @@ class WorkerChannel {
     );
   }
 
-  call(request: DistributiveOmit<SqlRequest, 'id'>): Promise<SqlAnswer | null> {
+  call(request: DistributiveOmit<SqlRequest, 'id'>): Promise<SqlAnswer | OpenAnswer> {
     if (this._broken) return Promise.reject(this._broken);
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
