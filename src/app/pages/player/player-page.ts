@@ -82,11 +82,15 @@ export class PlayerPage {
   protected shown: SoundChannel[] = [];
   paused = false;
   /**
-   * The page's body waits for its icons and a task, and its content a task more: the first screen
-   * is then several short tasks.
+   * The page's body is made a task after the page, and its content a task more, while the icons
+   * load: the first screen is then several short tasks. Rows wait for the icons as well, as an
+   * icon drawn before its name is known would be fetched as a file.
    */
   protected built = false;
   protected contentShown = false;
+  private _iconsLoaded = false;
+  /** The reveal step that found the body not yet able to show rows, until it can. */
+  private _waitingRows: (() => void) | undefined;
 
   private readonly _changes = inject(ChangeDetectorRef);
   /** The body's content, once its deferred code has loaded and it has been made. */
@@ -95,14 +99,32 @@ export class PlayerPage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this._destroyed = true));
-    // Under the splash still: the store is opening, and nothing here is seen before it has. The
-    // icons come first, as an icon drawn before its name is known would be fetched as a file.
-    void loadPlayerIcons().then(() => setTimeout(() => this.build()));
+    // Under the splash still: the store is opening, and nothing here is seen before it has.
+    void loadPlayerIcons().then(() => {
+      this._iconsLoaded = true;
+      this.showWaitingRows();
+    });
+    setTimeout(() => this.build());
   }
 
   private build(): void {
     this.built = true;
-    setTimeout(() => (this.contentShown = true));
+    setTimeout(() => {
+      this.contentShown = true;
+      // After this task's change detection has made the content.
+      setTimeout(() => this.showWaitingRows());
+    });
+  }
+
+  private rowsCanShow(): boolean {
+    return this.contentShown && this._iconsLoaded && this._content() !== undefined;
+  }
+
+  /** Goes on with a reveal that waited for the body, in a task of its own. */
+  private showWaitingRows(): void {
+    const waiting = this._waitingRows;
+    this._waitingRows = undefined;
+    if (waiting) setTimeout(waiting);
   }
 
   ionViewWillEnter(): void {
@@ -137,9 +159,11 @@ export class PlayerPage {
       if (this._destroyed || this.players !== all) return;
       // The list may come before the page's body is there to show it (the store opens quickly):
       // batches built with nowhere to go would look free, and the body would then show every row
-      // in one long task.
-      if (!this.contentShown || !this._content()) {
-        afterPaint(more);
+      // in one long task. The body's last step goes on with it; a frame later at the latest, in
+      // case its code came after that step.
+      if (!this.rowsCanShow()) {
+        this._waitingRows = more;
+        afterPaint(() => this.showWaitingRows());
         return;
       }
       const started = performance.now();
