@@ -42,6 +42,11 @@ import { DATABASE } from '../store/orm';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from './provide-ionic';
+import { provideStagedStart } from './staged-start';
+import { Platform } from '@ionic/angular/platform';
+import { Router } from '@angular/router';
+import { SoundService } from '../sound/sound-service';
+import { SharedMixImport } from './shared-mix-import';
 
 /** Work to start before the app is made: opening the store takes longest, so it goes first. */
 export function startEarly(): void {
@@ -73,6 +78,8 @@ export const appConfig: ApplicationConfig = {
     { provide: StoragePersistence, useClass: WebStoragePersistence },
     { provide: Sharing, useClass: WebSharing },
     // Offline and installable: the app shell is cached at install, each sound at its first play.
+    // After Ionic's set-up, which the platform reads.
+    provideStagedStart([[Platform], [SoundService], [Router], [SharedMixImport]]),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
       // Not before the first start has opened its store: installing competes with that for storage.
