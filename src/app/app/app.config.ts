@@ -44,7 +44,6 @@ import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from './provide-ionic';
 import { provideStagedStart } from './staged-start';
 import { Platform } from '@ionic/angular/platform';
-import { Router } from '@angular/router';
 import { SoundService } from '../sound/sound-service';
 import { SharedMixImport } from './shared-mix-import';
 
@@ -79,7 +78,7 @@ export const appConfig: ApplicationConfig = {
     { provide: Sharing, useClass: WebSharing },
     // Offline and installable: the app shell is cached at install, each sound at its first play.
     // After Ionic's set-up, which the platform reads.
-    provideStagedStart([[Platform], [SoundService], [Router], [SharedMixImport]]),
+    provideStagedStart([[Platform], [SoundService], [SharedMixImport]]),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
       // Not before the first start has opened its store: installing competes with that for storage.

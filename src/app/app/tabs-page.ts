@@ -42,15 +42,28 @@ export class TabsPage {
   private readonly _injector = inject(Injector);
   readonly service = inject(SoundService);
   /**
-   * The bar is made a task after the tabs and their first screen, under the splash still. It then
-   * starts on the tab shown: the tabs select a tab in the bar only when they switch.
+   * The first screen is made a task after the tabs, and the bar a task after that, under the splash
+   * still. The bar then starts on the tab shown: the tabs select a tab in the bar only when they
+   * switch.
    */
+  protected screenShown = false;
+  /**
+   * For one task before the bar, one of its icons alone and out of sight: the icons' first one
+   * runs their library's code for the first time, which took the bar's task over long.
+   */
+  protected iconFirst = false;
   protected barShown = false;
   protected firstTab: string | undefined;
   private readonly _router = inject(Router);
 
   constructor() {
-    setTimeout(() => this.showBar());
+    setTimeout(() => {
+      this.screenShown = true;
+      setTimeout(() => {
+        this.iconFirst = true;
+        setTimeout(() => this.showBar());
+      });
+    });
   }
 
   private showBar(): void {
