@@ -70,6 +70,11 @@ export class AppRoot {
   readonly orm = inject(Orm);
 
   protected storeFailure: StoreFailure | undefined;
+  /**
+   * Ionic's app element is made a task after the root: its first making runs much of Ionic's code
+   * for the first time.
+   */
+  protected appShown = false;
   /** The root navigation's outlet is made a task after the root, and the first screen after it. */
   protected shellShown = false;
   /** This page is the app after an exit that the browser did not let close the window. */
@@ -77,6 +82,7 @@ export class AppRoot {
     this._appControl instanceof WebAppControl && this._appControl.closedPage;
 
   constructor() {
+    setTimeout(() => (this.appShown = true));
     // In a task of its own too; the store opens meanwhile, and nothing waits for it before that.
     void this._platform
       .ready()

@@ -23,6 +23,10 @@ export function tabForKey(key: string, at: number, count: number): number | null
   }
 }
 
+/** The step that makes the bar with its first tab, and the one that makes its last (see `made`). */
+const BAR_STEP = 3;
+const LAST_STEP = BAR_STEP + 3;
+
 /**
  * The four tabs, bar at the bottom. The routes mount the same four screens as its children, and
  * register the bar's icons before it is made (`loadTabIcons`).
@@ -41,35 +45,30 @@ export class TabsPage {
   private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly _injector = inject(Injector);
   readonly service = inject(SoundService);
+  protected readonly BAR_STEP = BAR_STEP;
+  protected readonly LAST_STEP = LAST_STEP;
   /**
-   * The first screen is made a task after the tabs, and the bar a task after that, under the splash
-   * still. The bar then starts on the tab shown: the tabs select a tab in the bar only when they
-   * switch.
+   * How much is made, a step a task after the tabs, under the splash still: 1 the first screen,
+   * 2 one of the bar's icons alone and out of sight (the first icon runs its library's code for the
+   * first time), then the bar with its first tab, then each other tab. Each tab is a long stretch
+   * of Ionic's work at a slow CPU. The bar starts on the tab shown, selected once all tabs are
+   * there: the tabs select a tab in the bar only when they switch.
    */
-  protected screenShown = false;
-  /**
-   * For one task before the bar, one of its icons alone and out of sight: the icons' first one
-   * runs their library's code for the first time, which took the bar's task over long.
-   */
-  protected iconFirst = false;
-  protected barShown = false;
+  protected made = 0;
   protected firstTab: string | undefined;
   private readonly _router = inject(Router);
 
   constructor() {
-    setTimeout(() => {
-      this.screenShown = true;
-      setTimeout(() => {
-        this.iconFirst = true;
-        setTimeout(() => this.showBar());
-      });
-    });
+    this.makeNext();
   }
 
-  private showBar(): void {
-    this.firstTab = /^\/tabs\/([^/?#]+)/.exec(this._router.url)?.[1];
-    this.barShown = true;
-    afterNextRender(() => void this.focusableTabs(), { injector: this._injector });
+  private makeNext(): void {
+    setTimeout(() => {
+      this.made++;
+      if (this.made === BAR_STEP) this.firstTab = /^\/tabs\/([^/?#]+)/.exec(this._router.url)?.[1];
+      if (this.made < LAST_STEP) this.makeNext();
+      else afterNextRender(() => void this.focusableTabs(), { injector: this._injector });
+    });
   }
 
   protected moveFocus(event: KeyboardEvent): void {
