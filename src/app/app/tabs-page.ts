@@ -23,9 +23,12 @@ export function tabForKey(key: string, at: number, count: number): number | null
   }
 }
 
-/** The step that makes the bar with its first tab, and the one that makes its last (see `made`). */
+/**
+ * The step that makes the bar with its first tab, and the last, which selects the tab shown: a
+ * step after the bar's last tab, which would miss its selection if made with it (see `made`).
+ */
 const BAR_STEP = 3;
-const LAST_STEP = BAR_STEP + 3;
+const LAST_STEP = BAR_STEP + 4;
 
 /**
  * The four tabs, bar at the bottom. The routes mount the same four screens as its children, and
@@ -50,9 +53,9 @@ export class TabsPage {
   /**
    * How much is made, a step a task after the tabs, under the splash still: 1 the first screen,
    * 2 one of the bar's icons alone and out of sight (the first icon runs its library's code for the
-   * first time), then the bar with its first tab, then each other tab. Each tab is a long stretch
-   * of Ionic's work at a slow CPU. The bar starts on the tab shown, selected once all tabs are
-   * there: the tabs select a tab in the bar only when they switch.
+   * first time), then the bar with its first tab, then each other tab (each a long stretch of
+   * Ionic's work at a slow CPU), then the selection. The bar starts on the tab shown, selected once
+   * all tabs are there: the tabs select a tab in the bar only when they switch.
    */
   protected made = 0;
   protected firstTab: string | undefined;
