@@ -1,4 +1,4 @@
-import { bootstrapApplication, platformBrowser } from '@angular/platform-browser';
+import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app/app-root';
 import { appConfig, startEarly } from './app/app/app.config';
 
@@ -10,10 +10,6 @@ startEarly();
 const afterLock = navigator.locks
   ? navigator.locks.query().catch(() => undefined)
   : new Promise((resolve) => setTimeout(resolve));
-// The platform is made in that task, and the app a task later: together they were one long task.
-void afterLock.then(() => {
-  const platformRef = platformBrowser();
-  setTimeout(() =>
-    bootstrapApplication(AppRoot, appConfig, { platformRef }).catch((err) => console.error(err)),
-  );
-});
+void afterLock.then(() =>
+  bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err)),
+);

@@ -22,7 +22,6 @@ import { WebAppControl } from '../platform/web/web-app-control';
 import { lazyController, loadAlerts } from '../sound/overlays';
 import { SoundService } from '../sound/sound-service';
 import { Orm } from '../store/orm';
-import { SharedMixImport } from './shared-mix-import';
 import { SoundUnlockBanner } from './sound-unlock-banner';
 import { TabsPage } from './tabs-page';
 import { focusControl } from '../pages/dialog-keys';
@@ -64,8 +63,8 @@ export class AppRoot {
   private readonly _injector = inject(Injector);
   private readonly _router = inject(Router);
   private readonly _zone = inject(NgZone);
-  // Made with the root, so it reads the address before anything rewrites it.
-  private readonly _mixImport = inject(SharedMixImport);
+  /** The fragment the page was opened with, read before anything rewrites the address. */
+  private readonly _openedHash = this._document.defaultView?.location.hash ?? '';
   readonly service = inject(SoundService);
   readonly orm = inject(Orm);
 
@@ -109,7 +108,7 @@ export class AppRoot {
         this.service.ready();
         // Once the store is open, so a browser that asks the user asks over a running app.
         this.service.whenReady(() => void this._persistence.persist());
-        this.service.whenReady(() => this._mixImport.open());
+        if (this._openedHash) this.service.whenReady(() => this.openMixLink());
       },
       (error: unknown) => this.showStoreFailure(error),
     );
@@ -119,6 +118,12 @@ export class AppRoot {
       ({ UpdateNotice }) => this._injector.get(UpdateNotice).watch(),
       (error: unknown) => console.error(error),
     );
+  }
+
+  /** A shared mix link's code loads only for a page opened with a fragment. */
+  private async openMixLink(): Promise<void> {
+    const { SharedMixImport } = await import('./shared-mix-import');
+    await this._injector.get(SharedMixImport).open(this._openedHash);
   }
 
   private registerBackButton(): void {

@@ -45,7 +45,6 @@ import { provideIonic } from './provide-ionic';
 import { provideStagedStart } from './staged-start';
 import { Platform } from '@ionic/angular/platform';
 import { SoundService } from '../sound/sound-service';
-import { SharedMixImport } from './shared-mix-import';
 
 /** Work to start before the app is made: opening the store takes longest, so it goes first. */
 export function startEarly(): void {
@@ -78,7 +77,7 @@ export const appConfig: ApplicationConfig = {
     { provide: Sharing, useClass: WebSharing },
     // Offline and installable: the app shell is cached at install, each sound at its first play.
     // After Ionic's set-up, which the platform reads.
-    provideStagedStart([[Platform], [SoundService], [SharedMixImport]]),
+    provideStagedStart([[Platform], [SoundService]]),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
       // Not before the first start has opened its store: installing competes with that for storage.

@@ -23,12 +23,20 @@ export function tabForKey(key: string, at: number, count: number): number | null
   }
 }
 
+/** The bar's tabs in order: the route each shows, its icon and its name. */
+const TABS = [
+  ['player', 'musical-notes-outline', 'Player'],
+  ['presets', 'albums-outline', 'Presets'],
+  ['timers', 'alarm-outline', 'Timers'],
+  ['settings', 'settings-outline', 'Settings'],
+] as const;
+
 /**
  * The step that makes the bar with its first tab, and the last, which selects the tab shown: a
  * step after the bar's last tab, which would miss its selection if made with it (see `made`).
  */
 const BAR_STEP = 3;
-const LAST_STEP = BAR_STEP + 4;
+const LAST_STEP = BAR_STEP + TABS.length;
 
 /**
  * The four tabs, bar at the bottom. The routes mount the same four screens as its children, and
@@ -48,6 +56,7 @@ export class TabsPage {
   private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly _injector = inject(Injector);
   readonly service = inject(SoundService);
+  protected readonly TABS = TABS;
   protected readonly BAR_STEP = BAR_STEP;
   protected readonly LAST_STEP = LAST_STEP;
   /**
