@@ -1,4 +1,4 @@
-import { afterNextRender, Component, ElementRef, inject, Injector } from '@angular/core';
+import { afterNextRender, Component, ElementRef, inject, Injector, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -32,8 +32,8 @@ const TABS = [
 ] as const;
 
 /**
- * The step that makes the bar with its first tab, and the last, which selects the tab shown: a
- * step after the bar's last tab, which would miss its selection if made with it (see `made`).
+ * The step that makes the bar with its first tab, and the last, which selects the tab shown once
+ * every tab is ready: a tab not yet ready misses the bar's selection (see `made`).
  */
 const BAR_STEP = 3;
 const LAST_STEP = BAR_STEP + TABS.length;
@@ -69,6 +69,7 @@ export class TabsPage {
   protected made = 0;
   protected firstTab: string | undefined;
   private readonly _router = inject(Router);
+  private readonly _zone = inject(NgZone);
 
   constructor() {
     this.makeNext();
@@ -78,8 +79,8 @@ export class TabsPage {
     setTimeout(() => {
       this.made++;
       if (this.made === BAR_STEP) this.firstTab = /^\/tabs\/([^/?#]+)/.exec(this._router.url)?.[1];
-      if (this.made < LAST_STEP) this.makeNext();
-      else afterNextRender(() => void this.focusableTabs(), { injector: this._injector });
+      if (this.made < LAST_STEP - 1) this.makeNext();
+      else afterNextRender(() => void this.selectWhenReady(), { injector: this._injector });
     });
   }
 
@@ -95,6 +96,12 @@ export class TabsPage {
 
   private tabs(): HTMLElement[] {
     return Array.from(this._host.nativeElement.querySelectorAll<HTMLElement>('ion-tab-button'));
+  }
+
+  /** Render hooks run outside the zone; the selection must refresh the bar. */
+  private async selectWhenReady(): Promise<void> {
+    await this.focusableTabs();
+    this._zone.run(() => (this.made = LAST_STEP));
   }
 
   private async focusableTabs(): Promise<void> {
