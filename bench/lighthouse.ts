@@ -14,14 +14,15 @@ interface Report {
 
 /**
  * Lighthouse's mobile audit (its default: a mid-range phone on a slow 4G link, simulated) of the
- * build at `url`, each run in a fresh headless Chromium; prints the performance score and the total
- * blocking time. Its own command line, not its module: this runner rewrites the functions that
+ * build at `url`, each run in a fresh headless Chromium; prints the performance score, the total
+ * blocking time and the largest contentful paint, the two that weigh most in the score here. Its own command line, not its module: this runner rewrites the functions that
  * Lighthouse sends into the page as text.
  */
 export async function benchLighthouse(url: string): Promise<void> {
   const cli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
   const scores: number[] = [];
   const blocking: number[] = [];
+  const paint: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const { stdout } = await run(
       process.execPath,
@@ -42,9 +43,11 @@ export async function benchLighthouse(url: string): Promise<void> {
     if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`);
     scores.push(Math.round((report.categories.performance.score ?? NaN) * 100));
     blocking.push(report.audits['total-blocking-time'].numericValue ?? NaN);
+    paint.push(report.audits['largest-contentful-paint'].numericValue ?? NaN);
   }
   console.log(
     `Lighthouse mobile: performance ${scores.join(', ')}; ` +
-      `total blocking time ${blocking.map((ms) => ms.toFixed(0)).join(', ')} ms over ${RUNS} runs`,
+      `total blocking time ${blocking.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
+      `largest contentful paint ${paint.map((ms) => ms.toFixed(0)).join(', ')} ms over ${RUNS} runs`,
   );
 }

@@ -35,6 +35,14 @@ test.describe('start-up', () => {
     }
   });
 
+  test('an address of a tab starts on that tab, selected in the bar', async ({ page }) => {
+    for (const tab of ['settings', 'player']) {
+      await openApp(page, `/tabs/${tab}`);
+      await expect(page.locator(`app-${tab}-page`)).toBeVisible();
+      await expect(page.locator('ion-tab-button.tab-selected')).toHaveAttribute('tab', tab);
+    }
+  });
+
   test('the database persists across a reload and the defaults are written once', async ({
     page,
   }) => {

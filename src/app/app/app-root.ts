@@ -22,7 +22,6 @@ import { WebAppControl } from '../platform/web/web-app-control';
 import { lazyController, loadAlerts } from '../sound/overlays';
 import { SoundService } from '../sound/sound-service';
 import { Orm } from '../store/orm';
-import { SharedMixImport } from './shared-mix-import';
 import { SoundUnlockBanner } from './sound-unlock-banner';
 import { TabsPage } from './tabs-page';
 import { focusControl } from '../pages/dialog-keys';
@@ -64,12 +63,17 @@ export class AppRoot {
   private readonly _injector = inject(Injector);
   private readonly _router = inject(Router);
   private readonly _zone = inject(NgZone);
-  // Made with the root, so it reads the address before anything rewrites it.
-  private readonly _mixImport = inject(SharedMixImport);
+  /** The fragment the page was opened with, read before anything rewrites the address. */
+  private readonly _openedHash = this._document.defaultView?.location.hash ?? '';
   readonly service = inject(SoundService);
   readonly orm = inject(Orm);
 
   protected storeFailure: StoreFailure | undefined;
+  /**
+   * Ionic's app element is made a task after the root: its first making runs much of Ionic's code
+   * for the first time.
+   */
+  protected appShown = false;
   /** The root navigation's outlet is made a task after the root, and the first screen after it. */
   protected shellShown = false;
   /** This page is the app after an exit that the browser did not let close the window. */
@@ -77,6 +81,7 @@ export class AppRoot {
     this._appControl instanceof WebAppControl && this._appControl.closedPage;
 
   constructor() {
+    setTimeout(() => (this.appShown = true));
     // In a task of its own too; the store opens meanwhile, and nothing waits for it before that.
     void this._platform
       .ready()
@@ -103,7 +108,7 @@ export class AppRoot {
         this.service.ready();
         // Once the store is open, so a browser that asks the user asks over a running app.
         this.service.whenReady(() => void this._persistence.persist());
-        this.service.whenReady(() => this._mixImport.open());
+        if (this._openedHash) this.service.whenReady(() => this.openMixLink());
       },
       (error: unknown) => this.showStoreFailure(error),
     );
@@ -113,6 +118,12 @@ export class AppRoot {
       ({ UpdateNotice }) => this._injector.get(UpdateNotice).watch(),
       (error: unknown) => console.error(error),
     );
+  }
+
+  /** A shared mix link's code loads only for a page opened with a fragment. */
+  private async openMixLink(): Promise<void> {
+    const { SharedMixImport } = await import('./shared-mix-import');
+    await this._injector.get(SharedMixImport).open(this._openedHash);
   }
 
   private registerBackButton(): void {

@@ -42,6 +42,9 @@ import { DATABASE } from '../store/orm';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from './provide-ionic';
+import { provideStagedStart } from './staged-start';
+import { Platform } from '@ionic/angular/platform';
+import { SoundService } from '../sound/sound-service';
 
 /** Work to start before the app is made: opening the store takes longest, so it goes first. */
 export function startEarly(): void {
@@ -73,6 +76,8 @@ export const appConfig: ApplicationConfig = {
     { provide: StoragePersistence, useClass: WebStoragePersistence },
     { provide: Sharing, useClass: WebSharing },
     // Offline and installable: the app shell is cached at install, each sound at its first play.
+    // After Ionic's set-up, which the platform reads.
+    provideStagedStart([[Platform], [SoundService]]),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
       // Not before the first start has opened its store: installing competes with that for storage.

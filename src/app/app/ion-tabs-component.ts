@@ -3,6 +3,7 @@ import {
   Component,
   ContentChild,
   ContentChildren,
+  Input,
   QueryList,
   ViewChild,
 } from '@angular/core';
@@ -26,7 +27,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
   template: `
     <ng-content select="[slot=top]"></ng-content>
     <div class="tabs-inner" #tabsInner>
-      @if (tabs.length === 0) {
+      @if (tabs.length === 0 && screenShown) {
         <ion-router-outlet
           #outlet
           tabs="true"
@@ -60,6 +61,11 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
   `,
 })
 export class IonTabsComponent extends IonTabsBase {
+  /**
+   * False holds the tabs' outlet back, and with it the tab's screen, which the outlet makes as it
+   * appears: so the screen can be made in a task after the tabs.
+   */
+  @Input() screenShown = true;
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet:
     IonRouterOutlet | undefined;
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;

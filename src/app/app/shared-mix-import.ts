@@ -20,7 +20,8 @@ export function knownSound(reference: string): boolean {
 
 /**
  * Opens a shared mix link: the fragment is read once, when the app is made (before the router or
- * the history trap rewrites the address), and asked about once the store is open. Nothing plays; only
+ * the history trap rewrites the address), and asked about once the store is open; this code loads
+ * only then, and only for a page opened with a fragment. Nothing plays; only
  * "Add" stores a preset. The fragment leaves the address bar whatever the answer, through the
  * history trap so that a back press does not bring it back. A store failure goes to the error log
  * and is told in a toast.
@@ -33,16 +34,13 @@ export class SharedMixImport {
   private readonly _toasts = lazyController(loadToasts);
   private readonly _orm = inject(Orm);
   private readonly _service = inject(SoundService);
-  /** The fragment as the page was opened; a mix link or not is told at `open`. */
-  private readonly _hash = this._document.defaultView?.location.hash ?? '';
-
-  /** Asks about the link the page was opened with, if any. */
-  async open(): Promise<void> {
-    if (!this._hash) return;
+  /** Asks about the link the page was opened with (`hash`, its fragment then), if it is one. */
+  async open(hash: string): Promise<void> {
+    if (!hash) return;
     const { BAD_LINK_MESSAGE, isMixLink, parseMixLink } = await loadMixLink();
-    if (!isMixLink(this._hash)) return;
+    if (!isMixLink(hash)) return;
     this.clearFragment();
-    const result = parseMixLink(this._hash, knownSound);
+    const result = parseMixLink(hash, knownSound);
     if ('error' in result) {
       console.log(`!mix link refused: ${result.error}`);
       const alert = await this._alerts.create({

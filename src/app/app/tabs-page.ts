@@ -1,4 +1,4 @@
-import { afterNextRender, Component, ElementRef, inject, Injector } from '@angular/core';
+import { afterNextRender, Component, ElementRef, inject, Injector, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -23,6 +23,21 @@ export function tabForKey(key: string, at: number, count: number): number | null
   }
 }
 
+/** The bar's tabs in order: the route each shows, its icon and its name. */
+const TABS = [
+  ['player', 'musical-notes-outline', 'Player'],
+  ['presets', 'albums-outline', 'Presets'],
+  ['timers', 'alarm-outline', 'Timers'],
+  ['settings', 'settings-outline', 'Settings'],
+] as const;
+
+/**
+ * The step that makes the bar with its first tab, and the last, which selects the tab shown once
+ * every tab is ready: a tab not yet ready misses the bar's selection (see `made`).
+ */
+const BAR_STEP = 3;
+const LAST_STEP = BAR_STEP + TABS.length;
+
 /**
  * The four tabs, bar at the bottom. The routes mount the same four screens as its children, and
  * register the bar's icons before it is made (`loadTabIcons`).
@@ -41,22 +56,32 @@ export class TabsPage {
   private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly _injector = inject(Injector);
   readonly service = inject(SoundService);
+  protected readonly TABS = TABS;
+  protected readonly BAR_STEP = BAR_STEP;
+  protected readonly LAST_STEP = LAST_STEP;
   /**
-   * The bar is made a task after the tabs and their first screen, under the splash still. It then
-   * starts on the tab shown: the tabs select a tab in the bar only when they switch.
+   * How much is made, a step a task after the tabs, under the splash still: 1 the first screen,
+   * 2 one of the bar's icons alone and out of sight (the first icon runs its library's code for the
+   * first time), then the bar with its first tab, then each other tab (each a long stretch of
+   * Ionic's work at a slow CPU), then the selection. The bar starts on the tab shown, selected once
+   * all tabs are there: the tabs select a tab in the bar only when they switch.
    */
-  protected barShown = false;
+  protected made = 0;
   protected firstTab: string | undefined;
   private readonly _router = inject(Router);
+  private readonly _zone = inject(NgZone);
 
   constructor() {
-    setTimeout(() => this.showBar());
+    this.makeNext();
   }
 
-  private showBar(): void {
-    this.firstTab = /^\/tabs\/([^/?#]+)/.exec(this._router.url)?.[1];
-    this.barShown = true;
-    afterNextRender(() => void this.focusableTabs(), { injector: this._injector });
+  private makeNext(): void {
+    setTimeout(() => {
+      this.made++;
+      if (this.made === BAR_STEP) this.firstTab = /^\/tabs\/([^/?#]+)/.exec(this._router.url)?.[1];
+      if (this.made < LAST_STEP - 1) this.makeNext();
+      else afterNextRender(() => void this.selectWhenReady(), { injector: this._injector });
+    });
   }
 
   protected moveFocus(event: KeyboardEvent): void {
@@ -71,6 +96,12 @@ export class TabsPage {
 
   private tabs(): HTMLElement[] {
     return Array.from(this._host.nativeElement.querySelectorAll<HTMLElement>('ion-tab-button'));
+  }
+
+  /** Render hooks run outside the zone; the selection must refresh the bar. */
+  private async selectWhenReady(): Promise<void> {
+    await this.focusableTabs();
+    this._zone.run(() => (this.made = LAST_STEP));
   }
 
   private async focusableTabs(): Promise<void> {
