@@ -1,5 +1,6 @@
 import { afterNextRender, Component, ElementRef, inject, Injector, NgZone } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -78,7 +79,6 @@ export class TabsPage {
   private makeNext(): void {
     setTimeout(() => {
       this.made++;
-      if (this.made === BAR_STEP) this.firstTab = /^\/tabs\/([^/?#]+)/.exec(this._router.url)?.[1];
       if (this.made < LAST_STEP - 1) this.makeNext();
       else afterNextRender(() => void this.selectWhenReady(), { injector: this._injector });
     });
@@ -101,7 +101,36 @@ export class TabsPage {
   /** Render hooks run outside the zone; the selection must refresh the bar. */
   private async selectWhenReady(): Promise<void> {
     await this.focusableTabs();
-    this._zone.run(() => (this.made = LAST_STEP));
+    // At a busy start the bar can be ready before the first navigation has set the address.
+    await this.firstNavigation();
+    const tab = /^\/tabs\/([^/?#]+)/.exec(this._router.url)?.[1];
+    // Ionic's tabs may have told the bar of this tab before all its buttons were made, and the bar
+    // tells its buttons only when the tab changes: tell it anew now that every button listens.
+    const bar = this._host.nativeElement.querySelector<HTMLElement & { selectedTab?: string }>(
+      'ion-tab-bar',
+    );
+    if (bar && tab) {
+      bar.selectedTab = undefined;
+      bar.selectedTab = tab;
+    }
+    this._zone.run(() => {
+      this.firstTab = tab;
+      this.made = LAST_STEP;
+    });
+  }
+
+  private async firstNavigation(): Promise<void> {
+    if (this._router.navigated) return;
+    await firstValueFrom(
+      this._router.events.pipe(
+        filter(
+          (event) =>
+            event instanceof NavigationEnd ||
+            event instanceof NavigationCancel ||
+            event instanceof NavigationError,
+        ),
+      ),
+    );
   }
 
   private async focusableTabs(): Promise<void> {

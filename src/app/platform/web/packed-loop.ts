@@ -4,12 +4,13 @@ import { STEP, toSample16 } from './packed-clips';
 
 /**
  * Seconds of one chunk of a packed loop, and how far ahead of the audio clock chunks are made. The
- * ticks come once a second: made this far ahead, a tick lost to a busy main thread still finds the
- * next chunk scheduled. What a loop costs in floats is about the reach plus a chunk or two; each
- * chunk costs a source and a main-thread task.
+ * ticks come once a second: made this far ahead, a main thread busy for up to two seconds still
+ * finds the next chunk scheduled (with one second of slack, a heavily loaded machine gapped). What
+ * a loop costs in floats is about the reach plus a chunk or two; each chunk costs a source and a
+ * main-thread task.
  */
 const CHUNK_S = 1.5;
-const AHEAD_S = 2;
+const AHEAD_S = 3;
 /** Seconds of the float buffer that starts a packed loop at once, before its chunks take over. */
 const LEAD_IN_S = 0.5;
 
