@@ -1,9 +1,7 @@
-import type { WholeSound } from './asset-player';
-import { withLoopSeam } from './loop-seam';
+import { LoopedBuffer, withLoopSeam } from './loop-seam';
 import { oggVorbisHead } from './ogg-head';
 import { offlineKeeper } from './offline-keeper';
 import { PackedClips, packClips } from './packed-clips';
-import { packLoop } from './packed-loop';
 import type { BufferLoan } from './recent-buffers';
 import type { Clip } from './variety-schedule';
 
@@ -56,14 +54,14 @@ export interface StreamedBuffer {
   /** The first seconds, as the file has them (no seam: they never loop). */
   readonly head: AudioBuffer;
   /** The whole sound with its seam; a failure here comes after the load has succeeded. */
-  readonly whole: Promise<WholeSound>;
+  readonly whole: Promise<LoopedBuffer>;
 }
 
 /**
  * Fetches and decodes a sound file for `context` and prepares its loop seam for the loop-gap value.
  * A long Ogg Vorbis file settles as soon as its head is decoded, with the whole on its way. Rejects
  * with an Error naming the asset when the file cannot be fetched, is missing (an HTTP error) or
- * cannot be decoded. A `packed` whole is kept as 16-bit samples once its seam is folded.
+ * cannot be decoded.
  */
 export async function loadAssetBuffer(
   context: BaseAudioContext,
@@ -72,11 +70,10 @@ export async function loadAssetBuffer(
   gap: number,
   recent?: RecentFiles,
   loan?: BufferLoan,
-  packed = false,
-): Promise<WholeSound | StreamedBuffer> {
-  // The seam depends on the gap: a loop is kept per file and gap, and per form.
-  const key = `${url.href}#gap=${gap}${packed ? '#16' : ''}`;
-  const decoded = loan?.take<WholeSound>(key);
+): Promise<LoopedBuffer | StreamedBuffer> {
+  // The seam depends on the gap: a loop is kept per file and gap.
+  const key = `${url.href}#gap=${gap}`;
+  const decoded = loan?.take<LoopedBuffer>(key);
   if (decoded) return decoded;
   const cached = recent?.get(url);
   const data = cached ?? (await fetchFile(id, url));
@@ -93,9 +90,7 @@ export async function loadAssetBuffer(
   const headBytes = oggVorbisHead(new Uint8Array(data), HEAD_SECONDS);
   // Both decode at once, on the browser's decoding threads.
   const whole = decode(data).then((buffer) => {
-    const looped: WholeSound = packed
-      ? packLoop(withLoopSeam(buffer, gap))
-      : withLoopSeam(buffer, gap);
+    const looped = withLoopSeam(buffer, gap);
     loan?.hold(key, looped);
     return looped;
   });
