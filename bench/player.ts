@@ -242,9 +242,11 @@ function oggFrames(path: string): { frames: number; channels: number } {
   return { frames: Number(frames), channels };
 }
 
-/** Bytes a sound keeps decoded while it plays: its bed as floats, its packed clips as 16-bit. */
-const FLOAT_BYTES = 4;
-const CLIP_BYTES = 2;
+/**
+ * Bytes a sound keeps decoded while it plays: its loop or bed, and its packed clips, as 16-bit
+ * samples; the float chunks that play them come and go, and are not counted.
+ */
+const SAMPLE_BYTES = 2;
 
 /**
  * What each sound with layers keeps decoded while it plays (its bed, and its events file packed to
@@ -269,7 +271,7 @@ function layeredMemory(): void {
     };
     const bytes = ({ frames, channels }: { frames: number; channels: number }, width: number) =>
       frames * channels * width;
-    const bed = layers.bed ? bytes(oggFrames(`src/${layers.bed.path}`), FLOAT_BYTES) : 0;
+    const bed = layers.bed ? bytes(oggFrames(`src/${layers.bed.path}`), SAMPLE_BYTES) : 0;
     let events = 0;
     if (layers.events) {
       const file = oggFrames(`src/${layers.events.path}`);
@@ -277,9 +279,9 @@ function layeredMemory(): void {
       const ranges = keptRanges(clips, file.frames);
       const last = ranges?.[ranges.length - 1];
       const frames = last ? last.at + last.to - last.from : file.frames;
-      events = bytes({ frames, channels: file.channels }, CLIP_BYTES);
+      events = bytes({ frames, channels: file.channels }, SAMPLE_BYTES);
     }
-    const loop = bytes(oggFrames(`src/assets/oggs/${ref}.ogg`), FLOAT_BYTES);
+    const loop = bytes(oggFrames(`src/assets/oggs/${ref}.ogg`), SAMPLE_BYTES);
     ratios.push([ref, (bed + events) / loop]);
     const mb = (n: number) => (n / 1e6).toFixed(1);
     if (sizes.length < 10) sizes.push(`${ref} ${mb(bed + events)} (${mb(bed)} + ${mb(events)})`);

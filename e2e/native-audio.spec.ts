@@ -8,6 +8,7 @@ import type { loadAssetBuffer } from '../src/app/platform/web/asset-buffer';
 import type { AssetPlayer } from '../src/app/platform/web/asset-player';
 import type { LayeredPlayer } from '../src/app/platform/web/layered-player';
 import type { packClips } from '../src/app/platform/web/packed-clips';
+import type { PackedLoop, packedChunk } from '../src/app/platform/web/packed-loop';
 import type { ScatterSchedule } from '../src/app/platform/web/variety-schedule';
 import type { MasterChain } from '../src/app/platform/web/master-chain';
 import type { WebNativeAudio } from '../src/app/platform/web/web-native-audio';
@@ -68,6 +69,12 @@ const FILES: Record<string, Buffer> = {
   'assets/mid.wav': toneLoop(330, 3),
   'assets/high.wav': toneLoop(440, 5),
   'assets/seam.wav': brokenSeamLoop(),
+  // In the loops' folder, so kept as 16-bit samples and played in chunks.
+  'assets/oggs/long.wav': wavFile(
+    [4, 5].map((seed) =>
+      signal(5, seed, (t, n) => 0.25 * Math.sin(2 * Math.PI * 220 * t) + 0.003 * n),
+    ),
+  ),
   // A real sound of the app, tonal, so that any misstep between its head and its whole would show.
   'assets/piano.ogg': readFileSync(join(__dirname, '../src/assets/oggs/piano.ogg')),
   'assets/garbage.wav': Buffer.from(Array.from({ length: 4096 }, random(9)).map((x) => x * 256)),
@@ -84,6 +91,7 @@ declare global {
       loadAssetBuffer: typeof loadAssetBuffer;
       LayeredPlayer: typeof LayeredPlayer;
       packClips: typeof packClips;
+      packedChunk: typeof packedChunk;
       ScatterSchedule: typeof ScatterSchedule;
     };
     audio: WebNativeAudio;
@@ -269,6 +277,37 @@ withoutAutoplayPolicy.describe('web audio player', () => {
     await page.evaluate(() => window.audio.preload('low', 'assets/low.wav', 1, 0, 0));
     await page.evaluate(() => window.audio.loop('low'));
     await expect.poll(() => level(page)).toBeGreaterThan(AUDIBLE);
+  });
+
+  test('a loop kept as 16-bit samples plays on past its first chunks, and its stop ends it', async ({
+    page,
+  }) => {
+    await page.evaluate(() => window.audio.preload('long', 'assets/oggs/long.wav', 1, -1, 0));
+    await page.evaluate(() => window.audio.loop('long'));
+    await expect.poll(() => level(page)).toBeGreaterThan(AUDIBLE);
+    // Beyond the chunks made at the start, and round the 5 s loop: each later one came on a tick.
+    const readings: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      readings.push(await level(page));
+      await page.waitForTimeout(100);
+    }
+    expect(Math.min(...readings)).toBeGreaterThan(0.1);
+    await page.evaluate(() => window.audio.unload('long'));
+    await expect.poll(() => level(page)).toBeLessThan(SILENT);
+
+    // Its stop settles on the chunks' own ends, as a single source's does.
+    const outcome = await page.evaluate(async () => {
+      const { AssetPlayer, loadAssetBuffer } = window.somnaraAudio;
+      const context = window.audio.context;
+      const url = new URL('assets/oggs/long.wav', document.baseURI);
+      const whole = await loadAssetBuffer(context, 'long', url, -1, undefined, undefined, true);
+      const player = new AssetPlayer(context, whole, 1, context.destination);
+      player.start(true);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const timeout = new Promise((resolve) => setTimeout(resolve, 2000, 'still going'));
+      return Promise.race([player.stop().then(() => 'ended'), timeout]);
+    });
+    expect(outcome).toBe('ended');
   });
 
   test('a sound loaded again comes from the files kept in memory; a broken one is fetched anew', async ({
@@ -509,6 +548,127 @@ test.describe('a long sound that starts from its head', () => {
     expect(render.levels[0]).toBeGreaterThan(AUDIBLE);
     expect(errors.join()).toContain('first seconds');
   });
+});
+
+/**
+ * Renders the piano kept as 16-bit samples through the player, from its head (the whole arriving
+ * at 0.5 s) or given whole, next to the same samples as one float buffer played by a single source;
+ * both straight to the destination. Returns the largest difference from `compareFrom` seconds on,
+ * and how far the packed samples are from the float decode with its folded seam.
+ */
+function renderPacked(
+  page: Page,
+  {
+    fromHead,
+    loop,
+    seconds,
+    compareFrom,
+  }: Record<'fromHead' | 'loop', boolean> & {
+    seconds: number;
+    compareFrom: number;
+  },
+) {
+  return page.evaluate(
+    async ({ fromHead, loop, seconds, compareFrom, rate }) => {
+      const { AssetPlayer, loadAssetBuffer, packedChunk } = window.somnaraAudio;
+      const frames = Math.round(seconds * rate);
+      const url = new URL('assets/piano.ogg', document.baseURI);
+      const context = new OfflineAudioContext(2, frames, rate);
+      const loaded = await loadAssetBuffer(context, 'piano', url, -1, undefined, undefined, true);
+      if (!('head' in loaded)) throw new Error('The piano should start from a head');
+      const whole = (await loaded.whole) as PackedLoop;
+      let release: () => void = () => undefined;
+      const arriving = new Promise<void>((resolve) => (release = resolve)).then(() => whole);
+      const player = new AssetPlayer(
+        context,
+        fromHead ? { head: loaded.head, whole: arriving } : whole,
+        1,
+        context.destination,
+      );
+      void context.suspend(0.5).then(async () => {
+        release();
+        await player.whole;
+        await context.resume();
+      });
+      player.start(loop);
+      const out = await context.startRendering();
+
+      const reference = new OfflineAudioContext(2, frames, rate);
+      const floats = {
+        buffer: packedChunk(reference, whole, 0, whole.length),
+        loopFrames: whole.loopFrames,
+      };
+      new AssetPlayer(reference, floats, 1, reference.destination).start(loop);
+      const expected = await reference.startRendering();
+      let largestDifference = 0;
+      let tail = 0;
+      for (let c = 0; c < 2; c++) {
+        const a = out.getChannelData(c);
+        const b = expected.getChannelData(c);
+        for (let i = Math.round(compareFrom * rate); i < frames; i++)
+          largestDifference = Math.max(largestDifference, Math.abs(a[i] - b[i]));
+        for (let i = whole.length; i < frames; i++) tail = Math.max(tail, Math.abs(a[i]));
+      }
+
+      const decoded = await loadAssetBuffer(reference, 'piano', url, -1);
+      if (!('head' in decoded)) throw new Error('The piano should start from a head');
+      const folded = await decoded.whole;
+      if ('channels' in folded) throw new Error('Asked for floats');
+      let rounding = 0;
+      for (let c = 0; c < 2; c++) {
+        const a = folded.buffer.getChannelData(c);
+        const b = whole.channels[c];
+        for (let i = 0; i < a.length; i++)
+          rounding = Math.max(rounding, Math.abs(a[i] - b[i] / 32_767));
+      }
+      return {
+        largestDifference,
+        tail,
+        rounding,
+        loopFrames: [whole.loopFrames, folded.loopFrames],
+        lengths: [whole.length, folded.buffer.length],
+        sounding: player.sounding,
+      };
+    },
+    { fromHead, loop, seconds, compareFrom, rate: RATE },
+  );
+}
+
+test.describe('a loop kept as 16-bit samples, rendered offline', () => {
+  test.beforeEach(async ({ page }) => {
+    await openPage(page);
+  });
+
+  // The piano is 30 s: the chunks join inside each pass, and the loop comes round at its fold.
+  for (const [name, options, sounding] of [
+    [
+      'given whole, loops sample for sample',
+      { fromHead: false, loop: true, seconds: 32, compareFrom: 0 },
+      true,
+    ],
+    [
+      'from its head, the chunks take over sample for sample',
+      { fromHead: true, loop: true, seconds: 32, compareFrom: 0.56 },
+      true,
+    ],
+    [
+      'played once, ends with its folded tail',
+      { fromHead: false, loop: false, seconds: 30.5, compareFrom: 0 },
+      false,
+    ],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const render = await renderPacked(page, options);
+      expect(render.largestDifference).toBeLessThan(1e-6);
+      expect(render.sounding).toBe(sounding);
+      if (!options.loop) expect(render.tail).toBe(0);
+      // The fold is the float decode's, rounded to the nearest step.
+      expect(render.loopFrames[0]).toBe(render.loopFrames[1]);
+      expect(render.lengths[0]).toBe(render.lengths[1]);
+      expect(render.loopFrames[0]).toBeLessThan(render.lengths[0]);
+      expect(render.rounding).toBeLessThanOrEqual(0.5 / 32_767 + 1e-7);
+    });
+  }
 });
 
 test.describe('loop seam and fades, rendered offline', () => {

@@ -31,6 +31,7 @@ export function bundleAdapter(): Promise<string> {
         "export { loadAssetBuffer } from './asset-buffer';",
         "export { LayeredPlayer } from './layered-player';",
         "export { packClips } from './packed-clips';",
+        "export { packedChunk } from './packed-loop';",
         "export { ScatterSchedule } from './variety-schedule';",
       ].join('\n'),
       resolveDir: WEB_DIR,

@@ -1,7 +1,9 @@
-import { LoopedBuffer, withLoopSeam } from './loop-seam';
+import type { WholeSound } from './asset-player';
+import { withLoopSeam } from './loop-seam';
 import { oggVorbisHead } from './ogg-head';
 import { offlineKeeper } from './offline-keeper';
 import { PackedClips, packClips } from './packed-clips';
+import { packLoop } from './packed-loop';
 import type { BufferLoan } from './recent-buffers';
 import type { Clip } from './variety-schedule';
 
@@ -54,14 +56,14 @@ export interface StreamedBuffer {
   /** The first seconds, as the file has them (no seam: they never loop). */
   readonly head: AudioBuffer;
   /** The whole sound with its seam; a failure here comes after the load has succeeded. */
-  readonly whole: Promise<LoopedBuffer>;
+  readonly whole: Promise<WholeSound>;
 }
 
 /**
  * Fetches and decodes a sound file for `context` and prepares its loop seam for the loop-gap value.
  * A long Ogg Vorbis file settles as soon as its head is decoded, with the whole on its way. Rejects
  * with an Error naming the asset when the file cannot be fetched, is missing (an HTTP error) or
- * cannot be decoded.
+ * cannot be decoded. A `packed` whole is kept as 16-bit samples once its seam is folded.
  */
 export async function loadAssetBuffer(
   context: BaseAudioContext,
@@ -70,10 +72,11 @@ export async function loadAssetBuffer(
   gap: number,
   recent?: RecentFiles,
   loan?: BufferLoan,
-): Promise<LoopedBuffer | StreamedBuffer> {
-  // The seam depends on the gap: a loop is kept per file and gap.
-  const key = `${url.href}#gap=${gap}`;
-  const decoded = loan?.take<LoopedBuffer>(key);
+  packed = false,
+): Promise<WholeSound | StreamedBuffer> {
+  // The seam depends on the gap: a loop is kept per file and gap, and per form.
+  const key = `${url.href}#gap=${gap}${packed ? '#16' : ''}`;
+  const decoded = loan?.take<WholeSound>(key);
   if (decoded) return decoded;
   const cached = recent?.get(url);
   const data = cached ?? (await fetchFile(id, url));
@@ -90,7 +93,9 @@ export async function loadAssetBuffer(
   const headBytes = oggVorbisHead(new Uint8Array(data), HEAD_SECONDS);
   // Both decode at once, on the browser's decoding threads.
   const whole = decode(data).then((buffer) => {
-    const looped = withLoopSeam(buffer, gap);
+    const looped: WholeSound = packed
+      ? packLoop(withLoopSeam(buffer, gap))
+      : withLoopSeam(buffer, gap);
     loan?.hold(key, looped);
     return looped;
   });

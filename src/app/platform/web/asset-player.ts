@@ -1,5 +1,6 @@
 import type { StreamedBuffer } from './asset-buffer';
 import type { LoopedBuffer } from './loop-seam';
+import { ChunkedSource, isPacked, leadIn, type PackedLoop } from './packed-loop';
 
 /** Fades at the start and the end of a sound, so that neither clicks. */
 const START_FADE_S = 0.005;
@@ -32,8 +33,11 @@ export function rampVolume(context: BaseAudioContext, node: GainNode, volume: nu
   gain.setTargetAtTime(taperedGain(volume), now, VOLUME_TIME_CONSTANT_S);
 }
 
+/** A whole sound as the player takes it: decoded floats, or packed to 16 bits. */
+export type WholeSound = LoopedBuffer | PackedLoop;
+
 interface Voice {
-  readonly source: AudioBufferSourceNode;
+  readonly source: AudioBufferSourceNode | ChunkedSource;
   readonly envelope: GainNode;
   readonly loop: boolean;
   /** Context frame at which the sound's first frame plays. */
@@ -54,7 +58,8 @@ interface Voice {
  *
  * A streamed sound starts from its head until the whole is decoded; then the whole takes over at
  * the same frame, which sounds like nothing at all. Should the whole fail to decode, the head is
- * all there is and loops as it is.
+ * all there is and loops as it is. A whole packed to 16 bits plays as chunks (`ChunkedSource`),
+ * which take over in the same way from a short float lead-in that starts it at once.
  */
 export class AssetPlayer {
   private readonly _context: BaseAudioContext;
@@ -64,7 +69,7 @@ export class AssetPlayer {
   private readonly _input: AudioNode;
   private readonly _onChange: () => void;
   private readonly _voices = new Set<Voice>();
-  private _whole: LoopedBuffer | undefined;
+  private _whole: WholeSound | undefined;
   private _head: AudioBuffer | undefined;
   private _released = false;
   private _current: Voice | undefined;
@@ -78,7 +83,7 @@ export class AssetPlayer {
    */
   constructor(
     context: BaseAudioContext,
-    buffer: LoopedBuffer | StreamedBuffer,
+    buffer: WholeSound | StreamedBuffer,
     volume: number | null,
     output: AudioNode,
     onChange: () => void = () => undefined,
@@ -117,9 +122,16 @@ export class AssetPlayer {
     if (this._released) throw new Error('The sound has been released');
     void this._fadeOutAll();
     const now = Math.round(this._context.currentTime * this._context.sampleRate);
-    this._current = this._whole
-      ? this._voice(this._whole, false, loop, now, 0, START_FADE_S)
-      : this._voice(headOnly(this._head!), true, loop, now, 0, START_FADE_S);
+    const whole = this._whole;
+    if (whole && isPacked(whole)) {
+      // Its chunks join sample-exactly only from a frame still ahead: a lead-in starts it now.
+      this._current = this._voice(leadIn(this._context, whole), true, loop, now, 0, START_FADE_S);
+      this._handOver(this._current, whole);
+    } else {
+      this._current = whole
+        ? this._voice(whole, false, loop, now, 0, START_FADE_S)
+        : this._voice(headOnly(this._head!), true, loop, now, 0, START_FADE_S);
+    }
     this._onChange();
   }
 
@@ -154,7 +166,7 @@ export class AssetPlayer {
    * seconds.
    */
   private _voice(
-    { buffer: samples, loopFrames }: LoopedBuffer,
+    whole: WholeSound,
     onHead: boolean,
     loop: boolean,
     startFrame: number,
@@ -162,21 +174,34 @@ export class AssetPlayer {
     fade: number,
   ): Voice {
     const rate = this._context.sampleRate;
-    const at = Math.max(atFrame, startFrame) / rate;
+    const first = Math.max(atFrame, startFrame);
+    const at = first / rate;
     const envelope = new GainNode(this._context, { gain: 0 });
     envelope.gain.setValueAtTime(0, at);
     envelope.gain.linearRampToValueAtTime(1, at + fade);
     // The head plays once; its end comes only if the whole is very late, and then nothing loops.
-    const source = new AudioBufferSourceNode(this._context, {
-      buffer: samples,
-      loop: loop && !onHead,
-    });
-    // The folded tail past the loop end is never played; the read position is fractional, so the
-    // end lands on the exact frame.
-    if (source.loop && loopFrames < samples.length) source.loopEnd = loopFrames / rate;
-    source.connect(envelope).connect(this._input);
+    const looping = loop && !onHead;
     let played = Math.max(0, atFrame - startFrame);
-    if (source.loop) played %= loopFrames;
+    if (looping) played %= whole.loopFrames;
+    let source: AudioBufferSourceNode | ChunkedSource;
+    let begin: () => void;
+    if (isPacked(whole)) {
+      const chunks = new ChunkedSource(this._context, whole, looping, envelope);
+      source = chunks;
+      begin = () => chunks.start(first, played);
+    } else {
+      const node = new AudioBufferSourceNode(this._context, {
+        buffer: whole.buffer,
+        loop: looping,
+      });
+      // The folded tail past the loop end is never played; the read position is fractional, so
+      // the end lands on the exact frame.
+      if (looping && whole.loopFrames < whole.buffer.length) node.loopEnd = whole.loopFrames / rate;
+      node.connect(envelope);
+      source = node;
+      begin = () => node.start(at, played / rate);
+    }
+    envelope.connect(this._input);
     const voice: Voice = {
       source,
       envelope,
@@ -189,17 +214,21 @@ export class AssetPlayer {
       }),
     };
     this._voices.add(voice);
-    source.start(at, played / rate);
+    begin();
     return voice;
   }
 
   /** The whole sound has been decoded: from now on it plays, and takes over from a head playing. */
-  private _takeWhole(whole: LoopedBuffer): void {
+  private _takeWhole(whole: WholeSound): void {
     if (this._released) return;
     this._whole = whole;
     this._head = undefined;
     const voice = this._current;
-    if (!voice?.onHead) return;
+    if (voice?.onHead) this._handOver(voice, whole);
+  }
+
+  /** The whole takes over from `voice`, which plays the head, at a frame the audio thread has not reached. */
+  private _handOver(voice: Voice, whole: WholeSound): void {
     const rate = this._context.sampleRate;
     // A live context renders up to a device buffer ahead of `currentTime`; allow for two of them.
     const ahead = this._context instanceof AudioContext ? 2 * this._context.baseLatency : 0;
@@ -208,7 +237,8 @@ export class AssetPlayer {
     const next = this._voice(whole, false, voice.loop, voice.startFrame, at, SWITCH_S);
     this._current = next;
     if (!voice.done) void this._fadeOut(voice, at / rate, SWITCH_S);
-    if (!next.loop && at - voice.startFrame >= whole.buffer.length) {
+    const frames = isPacked(whole) ? whole.length : whole.buffer.length;
+    if (!next.loop && at - voice.startFrame >= frames) {
       // A single play that is already over.
       this._current = undefined;
       this._onChange();

@@ -1,6 +1,6 @@
 import type { ClipsBuffer, StreamedBuffer } from './asset-buffer';
-import { AssetPlayer, STOP_FADE_S, rampVolume, taperedGain } from './asset-player';
-import type { LoopedBuffer } from './loop-seam';
+import { AudioTicks } from './audio-ticks';
+import { AssetPlayer, STOP_FADE_S, rampVolume, taperedGain, type WholeSound } from './asset-player';
 import { clipBuffer, type PackedClips } from './packed-clips';
 import type { VarietyLayers } from './variety-layers';
 import {
@@ -13,71 +13,13 @@ import {
 } from './variety-schedule';
 
 /**
- * How far ahead events are placed on the audio clock, and how often more are placed. A hidden page's
- * timers run at most once a second, so the ticks come from the audio thread (the end of a silent
- * source), and the look-ahead covers several ticks lost to a busy main thread.
+ * How far ahead events are placed on the audio clock, and how near their start each gets its
+ * buffer and source. Ticks come once a second. An event's buffer holds floats for each of its
+ * frames, so it is made only within the shorter reach, as a packed loop's chunks are; a main thread
+ * held up past it drops the events it missed.
  */
 const LOOKAHEAD_S = 4;
-const TICK_S = 1;
-
-/**
- * The ticks of one context, shared by all of its layered sounds: a silent source a second long,
- * made again each time it ends. One for all, because each costs the audio thread a node and the
- * main thread an event.
- */
-class AudioTicks {
-  private static readonly _byContext = new WeakMap<BaseAudioContext, AudioTicks>();
-  private readonly _listeners = new Set<() => void>();
-  private readonly _silent: GainNode;
-  private _source: ConstantSourceNode | undefined;
-
-  private constructor(
-    private readonly _context: BaseAudioContext,
-    output: AudioNode,
-  ) {
-    // A source that feeds nothing may never be rendered, so never end: it feeds a silent gain.
-    this._silent = new GainNode(_context, { gain: 0 });
-    this._silent.connect(output);
-  }
-
-  static of(context: BaseAudioContext, output: AudioNode): AudioTicks {
-    let ticks = AudioTicks._byContext.get(context);
-    if (!ticks) {
-      ticks = new AudioTicks(context, output);
-      AudioTicks._byContext.set(context, ticks);
-    }
-    return ticks;
-  }
-
-  add(listener: () => void): void {
-    this._listeners.add(listener);
-    this._next();
-  }
-
-  delete(listener: () => void): void {
-    this._listeners.delete(listener);
-  }
-
-  private _next(): void {
-    if (this._source || this._listeners.size === 0) return;
-    const source = new ConstantSourceNode(this._context, { offset: 0 });
-    source.connect(this._silent);
-    source.addEventListener(
-      'ended',
-      () => {
-        source.disconnect();
-        this._source = undefined;
-        for (const listener of [...this._listeners]) listener();
-        this._next();
-      },
-      { once: true },
-    );
-    const now = this._context.currentTime;
-    source.start(now);
-    source.stop(now + TICK_S);
-    this._source = source;
-  }
-}
+const MAKE_AHEAD_S = 2;
 
 /** An event is never placed closer to now than this, so the audio thread has not passed it. */
 const START_LEAD_S = 0.05;
@@ -104,6 +46,8 @@ interface Run {
   readonly slots: Slot[];
   readonly schedules: Schedule[];
   readonly sources: Set<AudioBufferSourceNode>;
+  /** Events placed but not made yet, in the order they start. */
+  pending: { readonly clip: Clip; readonly placement: Placement }[];
   /** The phrase played from the head of the events file, and the frame its successor starts at. */
   opened?: { readonly phrase: number; readonly next: number };
   /** Frame (at the layers' rate) after which nothing starts: the end of a single play. */
@@ -126,8 +70,8 @@ function releaseRun(run: Run): void {
  * no volume gain of its own) and the events scattered or phrases sequenced live on the audio clock,
  * all through the sound's one volume gain, so volume, fades and stops act on the whole as they do
  * on a loop. Same states as `AssetPlayer`: silent → sounding → silent on stop; released by `dispose`.
- * The events file is kept as 16-bit samples; each event gets a buffer of its own as it is placed,
- * within the look-ahead, which goes with its source once that has ended.
+ * The events file is kept as 16-bit samples; each event gets a buffer of its own a little before it
+ * starts, which goes with its source once that has ended. The bed may be packed to 16 bits too.
  *
  * The events file may arrive after the sound has started: its events start once it is decoded. A
  * sequence of phrases may start from the head of that file, with a phrase the head holds. Should
@@ -152,7 +96,7 @@ export class LayeredPlayer {
   constructor(
     context: BaseAudioContext,
     layers: VarietyLayers,
-    bed: LoopedBuffer | StreamedBuffer | undefined,
+    bed: WholeSound | StreamedBuffer | undefined,
     events: ClipsBuffer | undefined,
     volume: number,
     output: AudioNode,
@@ -165,7 +109,7 @@ export class LayeredPlayer {
     this._onChange = onChange;
     this._gain = new GainNode(context, { gain: taperedGain(volume) });
     this._gain.connect(output);
-    this._ticks = AudioTicks.of(context, output);
+    this._ticks = AudioTicks.of(context);
     this._bed = bed && new AssetPlayer(context, bed, null, this._gain, onChange);
     this._head = events?.head;
     const eventsWhole = events?.whole.then(
@@ -194,6 +138,7 @@ export class LayeredPlayer {
       slots: [],
       schedules: [],
       sources: new Set(),
+      pending: [],
       endFrame: loop ? Infinity : now + length,
       tick: undefined,
       stopped: false,
@@ -287,20 +232,28 @@ export class LayeredPlayer {
     return best;
   }
 
-  /** Places the events up to the look-ahead, and asks the audio thread to call again. */
+  /** Places the events up to the look-ahead, makes those near, and asks the audio thread to call again. */
   private _tick(run: Run): void {
     if (run.stopped || this._released || run.schedules.length === 0) return;
     const rate = this._layers.sampleRate;
     const now = this._context.currentTime;
     const earliest = (now + this._lead()) * rate;
     const horizon = (now + LOOKAHEAD_S) * rate;
+    // An offline render runs ahead without waiting for ticks: all that is placed is made at once.
+    const reach = this._context instanceof AudioContext ? (now + MAKE_AHEAD_S) * rate : horizon;
     for (const schedule of run.schedules) {
-      for (const placement of schedule.until(horizon)) {
-        // A main thread held up past the look-ahead drops what it missed rather than bunch it up.
-        if (placement.at >= earliest - 1)
-          this._play(run, schedule.clips[placement.clip], placement);
-      }
+      for (const placement of schedule.until(horizon))
+        run.pending.push({ clip: schedule.clips[placement.clip], placement });
     }
+    run.pending.sort((a, b) => a.placement.at - b.placement.at);
+    let made = 0;
+    for (const { clip, placement } of run.pending) {
+      if (placement.at >= reach) break;
+      made++;
+      // A main thread held up past the look-ahead drops what it missed rather than bunch it up.
+      if (placement.at >= earliest - 1) this._play(run, clip, placement);
+    }
+    run.pending.splice(0, made);
     if (!run.tick) {
       const tick = () => this._tick(run);
       run.tick = tick;
@@ -314,7 +267,7 @@ export class LayeredPlayer {
     let buffer: AudioBuffer;
     let offset = 0;
     if (events) {
-      // Made now, within the look-ahead, at its gain, and collected once its source has ended.
+      // Made now, shortly before it starts, at its gain, and collected once its source has ended.
       buffer = clipBuffer(this._context, events, clip.start, clip.samples, placement.gain);
     } else if (head && clip.start + clip.samples <= head.length) {
       // Only phrases play from the head, and they play at their own level.
@@ -369,6 +322,7 @@ export class LayeredPlayer {
     for (const schedule of run.schedules) schedule.stop(Math.floor(now * rate));
     if (run.tick) this._ticks.delete(run.tick);
     run.tick = undefined;
+    run.pending = [];
     const gain = run.envelope.gain;
     gain.cancelScheduledValues(now);
     gain.setValueAtTime(gain.value, now);

@@ -20,7 +20,14 @@ export interface PackedClips {
 
 /** Full scale of a 16-bit sample: the same factor both ways, so a sample read back is unbiased. */
 const FULL_SCALE = 32_767;
-const STEP = 1 / FULL_SCALE;
+/** What one step of a 16-bit sample is worth as a float sample. */
+export const STEP = 1 / FULL_SCALE;
+
+/** A float sample as the nearest 16-bit one, held at full scale. */
+export function toSample16(sample: number): number {
+  const scaled = Math.round(sample * FULL_SCALE);
+  return scaled > FULL_SCALE ? FULL_SCALE : scaled < -FULL_SCALE ? -FULL_SCALE : scaled;
+}
 
 /** A stretch of the file that clips use, and where it lands in the packed buffer. */
 export interface KeptRange {
@@ -84,10 +91,7 @@ export function packClips(buffer: AudioBuffer, clips: readonly Clip[]): PackedCl
     const from = buffer.getChannelData(channel);
     const to = new Int16Array(length);
     for (const range of ranges) {
-      for (let i = range.from, j = range.at; i < range.to; i++, j++) {
-        const sample = Math.round(from[i] * FULL_SCALE);
-        to[j] = sample > FULL_SCALE ? FULL_SCALE : sample < -FULL_SCALE ? -FULL_SCALE : sample;
-      }
+      for (let i = range.from, j = range.at; i < range.to; i++, j++) to[j] = toSample16(from[i]);
     }
     channels.push(to);
   }

@@ -128,7 +128,9 @@ export class WebNativeAudio extends NativeAudio {
         }
       }
       if (!player) {
-        const buffer = await loadAssetBuffer(context, id, url, gap, this._recent, loan);
+        // Loops play for hours: kept as 16-bit samples, at half the memory of their decode.
+        const packed = path.startsWith(LOOPS_FOLDER);
+        const buffer = await loadAssetBuffer(context, id, url, gap, this._recent, loan, packed);
         player = new AssetPlayer(context, buffer, fraction, master.input, onChange);
       }
       this._assets.set(id, player);
@@ -243,7 +245,7 @@ export class WebNativeAudio extends NativeAudio {
     const { context } = this._chain();
     const url = (path: string): URL => assetUrl(id, path);
     const bed = layers.bed
-      ? loadAssetBuffer(context, id, url(layers.bed.path), gap, this._recent, loan)
+      ? loadAssetBuffer(context, id, url(layers.bed.path), gap, this._recent, loan, true)
       : undefined;
     let events: ReturnType<typeof loadClipsBuffer> | undefined;
     if (layers.events) {
