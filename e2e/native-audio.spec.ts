@@ -236,7 +236,12 @@ const withoutAutoplayPolicy = test.extend<object, { freeBrowser: Browser }>({
     async ({ playwright }, use) => {
       const browser = await playwright.chromium.launch({
         executablePath: chromiumPath(),
-        args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
+        args: [
+          ...CHROMIUM_ARGS,
+          '--autoplay-policy=no-user-gesture-required',
+          // A secure context, for the audio worklet of a recorder.
+          `--unsafely-treat-insecure-origin-as-secure=${ORIGIN}`,
+        ],
       });
       await use(browser);
       await browser.close();
@@ -308,6 +313,55 @@ withoutAutoplayPolicy.describe('web audio player', () => {
       return Promise.race([player.stop().then(() => 'ended'), timeout]);
     });
     expect(outcome).toBe('ended');
+  });
+
+  test('a loop kept as 16-bit samples has no gap when the main thread is slow as it starts', async ({
+    page,
+  }) => {
+    // Every source started 60 ms after it was asked for, as on a machine whose main thread is
+    // taken away at the worst moment; a recorder on the audio thread sees what the ear would.
+    const quietest = await page.evaluate(async () => {
+      const { AssetPlayer, loadAssetBuffer } = window.somnaraAudio;
+      const context = window.audio.context;
+      await context.resume();
+      const recorder = `registerProcessor('rms', class extends AudioWorkletProcessor {
+        constructor() { super(); this.port.onmessage = () => this.port.postMessage(this.rms); this.rms = []; }
+        process([input]) {
+          const c = input[0];
+          if (c) { let s = 0; for (const v of c) s += v * v; this.rms.push(Math.sqrt(s / c.length)); }
+          return true;
+        }
+      });`;
+      const module = URL.createObjectURL(new Blob([recorder], { type: 'text/javascript' }));
+      await context.audioWorklet.addModule(module);
+      const tap = new AudioWorkletNode(context, 'rms');
+      tap.connect(context.destination);
+      const url = new URL('assets/oggs/long.wav', document.baseURI);
+      const whole = await loadAssetBuffer(context, 'long', url, -1, undefined, undefined, true);
+      const start = AudioBufferSourceNode.prototype.start;
+      AudioBufferSourceNode.prototype.start = function (...args) {
+        const until = performance.now() + 60;
+        while (performance.now() < until);
+        return start.apply(this, args);
+      };
+      const player = new AssetPlayer(context, whole, 1, tap);
+      player.start(true);
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      AudioBufferSourceNode.prototype.start = start;
+      const blocks = await new Promise<number[]>((resolve) => {
+        tap.port.onmessage = (message) => resolve(message.data as number[]);
+        tap.port.postMessage('');
+      });
+      // From the first block that sounds, past the fade in, over 8 quanta (23 ms, 5 cycles).
+      const first = blocks.findIndex((rms) => rms > 0.05);
+      let least = Infinity;
+      for (let i = first + 4; i + 8 < blocks.length; i++) {
+        const power = blocks.slice(i, i + 8).reduce((sum, rms) => sum + rms * rms, 0) / 8;
+        least = Math.min(least, Math.sqrt(power));
+      }
+      return least;
+    });
+    expect(quietest).toBeGreaterThan(0.1);
   });
 
   test('a sound loaded again comes from the files kept in memory; a broken one is fetched anew', async ({
@@ -648,7 +702,7 @@ test.describe('a loop kept as 16-bit samples, rendered offline', () => {
     ],
     [
       'from its head, the chunks take over sample for sample',
-      { fromHead: true, loop: true, seconds: 32, compareFrom: 0.56 },
+      { fromHead: true, loop: true, seconds: 32, compareFrom: 0.91 },
       true,
     ],
     [

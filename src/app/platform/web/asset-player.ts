@@ -1,6 +1,6 @@
 import type { StreamedBuffer } from './asset-buffer';
 import type { LoopedBuffer } from './loop-seam';
-import { ChunkedSource, isPacked, leadIn, type PackedLoop } from './packed-loop';
+import { ChunkedSource, HANDOVER_S, isPacked, leadIn, type PackedLoop } from './packed-loop';
 
 /** Fades at the start and the end of a sound, so that neither clicks. */
 const START_FADE_S = 0.005;
@@ -8,9 +8,9 @@ export const STOP_FADE_S = 0.01;
 /** Time constant of a volume change: 95 % there after 30 ms, smooth enough never to click. */
 const VOLUME_TIME_CONSTANT_S = 0.01;
 /**
- * From the head of a sound to its whole: how far ahead the change is scheduled, so that the audio
- * thread has not passed it when the call arrives, and how long the two overlap. They carry the same
- * samples, so the overlap is inaudible; it only hides a frame of misalignment if there is one.
+ * From the head of a sound to its whole: how far ahead the change is scheduled at least, so that the
+ * audio thread has not passed it when the call arrives, and how long the two overlap. They carry the
+ * same samples, so the overlap is inaudible; it only hides a frame of misalignment if there is one.
  */
 const SWITCH_LEAD_S = 0.05;
 const SWITCH_S = 0.005;
@@ -232,7 +232,14 @@ export class AssetPlayer {
     const rate = this._context.sampleRate;
     // A live context renders up to a device buffer ahead of `currentTime`; allow for two of them.
     const ahead = this._context instanceof AudioContext ? 2 * this._context.baseLatency : 0;
-    const at = Math.ceil((this._context.currentTime + SWITCH_LEAD_S + ahead) * rate);
+    // As far ahead as what plays now allows, so that a main thread held up before the whole's
+    // start is called leaves no gap; a head nearly over hands over sooner.
+    const playing = voice.source instanceof AudioBufferSourceNode ? voice.source.buffer : null;
+    const left = playing
+      ? (voice.startFrame + playing.length) / rate - this._context.currentTime
+      : HANDOVER_S;
+    const lead = Math.max(SWITCH_LEAD_S, Math.min(HANDOVER_S, left / 2 - ahead));
+    const at = Math.ceil((this._context.currentTime + lead + ahead) * rate);
     // A head that ran out before this (a very slow decode) left a hole; the whole fades back in.
     const next = this._voice(whole, false, voice.loop, voice.startFrame, at, SWITCH_S);
     this._current = next;

@@ -11,8 +11,14 @@ import { STEP, toSample16 } from './packed-clips';
  */
 const CHUNK_S = 1.5;
 const AHEAD_S = 3;
-/** Seconds of the float buffer that starts a packed loop at once, before its chunks take over. */
-const LEAD_IN_S = 0.5;
+/**
+ * Seconds of the float buffer that starts a packed loop at once, and how far ahead of the clock its
+ * chunks (or any whole) take over at most. A source started late joins late, leaving a gap as long
+ * as the delay: the main thread can be taken away between reading the clock and starting the chunk,
+ * so the take-over is set well ahead, and the lead-in lasts well past it.
+ */
+const LEAD_IN_S = 1;
+export const HANDOVER_S = 0.4;
 
 /**
  * A decoded loop kept as 16-bit samples, its seam folded as the float loop's is: half the memory of
