@@ -5,9 +5,9 @@ import { STEP, toSample16 } from './packed-clips';
 /**
  * Seconds of one chunk of a packed loop, and how far ahead of the audio clock chunks are made. The
  * ticks come once a second: made this far ahead, a main thread busy for up to two seconds still
- * finds the next chunk scheduled (with one second of slack, a heavily loaded machine gapped). What
- * a loop costs in floats is about the reach plus a chunk or two; each chunk costs a source and a
- * main-thread task.
+ * finds the next chunk scheduled. What a loop costs in floats is about the reach plus a chunk or
+ * two; each chunk costs a source and a main-thread task (shorter chunks and ticks twice a second
+ * saved no memory that the renderer gave back, and cost more of a core).
  */
 const CHUNK_S = 1.5;
 const AHEAD_S = 3;
