@@ -25,7 +25,7 @@ import { SoundChannel } from '../../sound/sound-channel';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { filterChannels, Segment } from './player-filter';
-import { FIRST_ROWS, nextBatchRows } from './row-batches';
+import { addRowsWithin, FIRST_ROWS } from './row-batches';
 import { RangeValueText, volumeForKey } from './volume-keys';
 
 /** The icon of each kind of sound: ionicons has no bird, so birds show their egg. */
@@ -109,10 +109,21 @@ export class PlayerPage {
 
   private build(): void {
     this.built = true;
-    setTimeout(() => {
+    // The body's code can arrive tasks after this, at a busy start: its content is made only once
+    // the body is there and painted, or both would be made in one long task with that code's.
+    this.afterBody(() => {
       this.contentShown = true;
       // After this task's change detection has made the content.
       setTimeout(() => this.showWaitingRows());
+    });
+  }
+
+  /** Runs `step` in a task of its own once the body is made and has been painted. */
+  private afterBody(step: () => void): void {
+    afterPaint(() => {
+      if (this._destroyed) return;
+      if (this._content()) step();
+      else this.afterBody(step);
     });
   }
 
@@ -146,14 +157,13 @@ export class PlayerPage {
   }
 
   /**
-   * Renders the first few rows, then the others in batches, each once the previous frame has been
-   * painted and sized to how fast the last batch was built: each row is a dozen components, and a
-   * slow phone would otherwise spend one long task on them.
+   * Renders the first rows, then the others in batches, each once the previous frame has been
+   * painted and as many as its time allows: each row is a dozen components, and a slow phone
+   * would otherwise spend one long task on them.
    */
   private reveal(): void {
     const all = this.players;
     let count = 0;
-    let batch = FIRST_ROWS;
     const more = (): void => {
       // A newer list has replaced this one, which then stops here.
       if (this._destroyed || this.players !== all) return;
@@ -166,11 +176,13 @@ export class PlayerPage {
         afterPaint(() => this.showWaitingRows());
         return;
       }
-      const started = performance.now();
-      count = Math.min(all.length, count + batch);
-      this.shown = all.slice(0, count);
-      this._changes.detectChanges();
-      batch = nextBatchRows(batch, performance.now() - started);
+      const addRows = (rows: number): boolean => {
+        count = Math.min(all.length, count + rows);
+        this.shown = all.slice(0, count);
+        this._changes.detectChanges();
+        return count < all.length;
+      };
+      addRowsWithin(addRows, () => performance.now(), count === 0 ? FIRST_ROWS : 1);
       if (count < all.length) afterPaint(more);
     };
     // With nothing on screen yet, as at the start, whose task also runs the start-up tasks: in a
