@@ -1,11 +1,12 @@
 /** Rows in the first render: the top of a phone's screen, so that the list appears at once. */
 export const FIRST_ROWS = 1;
 /**
- * How long one batch of rows may take to build. Their components render themselves in the next
- * frame at about the same cost, on top of the frame's own: at four times this device's pace both
- * tasks then stay well under 100 ms, and fewer, fuller frames make the list whole sooner.
+ * How long building one batch of rows may take. Their components render themselves in the next
+ * frame at a few times that cost, on top of the frame's own: at four times this device's pace
+ * that frame then stays under 100 ms, and a fast device's batch holds rows enough that its frame
+ * stays under 100 ms when its pace is cut to a quarter.
  */
-export const BATCH_BUDGET_MS = 24;
+export const BATCH_BUDGET_MS = 10;
 
 /**
  * Builds one batch through `addRows`, which adds that many rows and says whether any are left:
