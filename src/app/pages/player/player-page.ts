@@ -2,6 +2,7 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   viewChild,
@@ -105,25 +106,27 @@ export class PlayerPage {
       this.showWaitingRows();
     });
     setTimeout(() => this.build());
+    this.showContentAfterBody();
   }
 
   private build(): void {
     this.built = true;
-    // The body's code can arrive tasks after this, at a busy start: its content is made only once
-    // the body is there and painted, or both would be made in one long task with that code's.
-    this.afterBody(() => {
-      this.contentShown = true;
-      // After this task's change detection has made the content.
-      setTimeout(() => this.showWaitingRows());
-    });
   }
 
-  /** Runs `step` in a task of its own once the body is made and has been painted. */
-  private afterBody(step: () => void): void {
-    afterPaint(() => {
-      if (this._destroyed) return;
-      if (this._content()) step();
-      else this.afterBody(step);
+  /**
+   * The body's code can arrive tasks after `build`, at a busy start: its content is made once the
+   * body is there and painted, or both would be made in one long task with that code's.
+   */
+  private showContentAfterBody(): void {
+    let bodyMade = false;
+    effect(() => {
+      if (bodyMade || !this._content()) return;
+      bodyMade = true;
+      afterPaint(() => {
+        this.contentShown = true;
+        // After this task's change detection has made the content.
+        setTimeout(() => this.showWaitingRows());
+      });
     });
   }
 
