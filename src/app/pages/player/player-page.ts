@@ -2,6 +2,7 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   viewChild,
@@ -25,7 +26,7 @@ import { SoundChannel } from '../../sound/sound-channel';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { filterChannels, Segment } from './player-filter';
-import { FIRST_ROWS, nextBatchRows } from './row-batches';
+import { addRowsWithin, FIRST_ROWS } from './row-batches';
 import { RangeValueText, volumeForKey } from './volume-keys';
 
 /** The icon of each kind of sound: ionicons has no bird, so birds show their egg. */
@@ -105,14 +106,27 @@ export class PlayerPage {
       this.showWaitingRows();
     });
     setTimeout(() => this.build());
+    this.showContentAfterBody();
   }
 
   private build(): void {
     this.built = true;
-    setTimeout(() => {
-      this.contentShown = true;
-      // After this task's change detection has made the content.
-      setTimeout(() => this.showWaitingRows());
+  }
+
+  /**
+   * The body's code can arrive tasks after `build`, at a busy start: its content is made once the
+   * body is there and painted, or both would be made in one long task with that code's.
+   */
+  private showContentAfterBody(): void {
+    let bodyMade = false;
+    effect(() => {
+      if (bodyMade || !this._content()) return;
+      bodyMade = true;
+      afterPaint(() => {
+        this.contentShown = true;
+        // After this task's change detection has made the content.
+        setTimeout(() => this.showWaitingRows());
+      });
     });
   }
 
@@ -146,14 +160,13 @@ export class PlayerPage {
   }
 
   /**
-   * Renders the first few rows, then the others in batches, each once the previous frame has been
-   * painted and sized to how fast the last batch was built: each row is a dozen components, and a
-   * slow phone would otherwise spend one long task on them.
+   * Renders the first rows, then the others in batches, each once the previous frame has been
+   * painted and as many as its time allows: each row is a dozen components, and a slow phone
+   * would otherwise spend one long task on them.
    */
   private reveal(): void {
     const all = this.players;
     let count = 0;
-    let batch = FIRST_ROWS;
     const more = (): void => {
       // A newer list has replaced this one, which then stops here.
       if (this._destroyed || this.players !== all) return;
@@ -166,11 +179,13 @@ export class PlayerPage {
         afterPaint(() => this.showWaitingRows());
         return;
       }
-      const started = performance.now();
-      count = Math.min(all.length, count + batch);
-      this.shown = all.slice(0, count);
-      this._changes.detectChanges();
-      batch = nextBatchRows(batch, performance.now() - started);
+      const addRows = (rows: number): boolean => {
+        count = Math.min(all.length, count + rows);
+        this.shown = all.slice(0, count);
+        this._changes.detectChanges();
+        return count < all.length;
+      };
+      addRowsWithin(addRows, () => performance.now(), count === 0 ? FIRST_ROWS : 1);
       if (count < all.length) afterPaint(more);
     };
     // With nothing on screen yet, as at the start, whose task also runs the start-up tasks: in a

@@ -1,20 +1,37 @@
 /** Rows in the first render: the top of a phone's screen, so that the list appears at once. */
-export const FIRST_ROWS = 2;
-/** The most rows added in one go. */
-export const MAX_BATCH_ROWS = 12;
+export const FIRST_ROWS = 1;
 /**
- * How long building one batch of rows may take. The components then render themselves in the next
- * frame at about the same cost; at four times this device's pace, both halves stay under 50 ms.
+ * How long building one batch of rows may take. Their components render themselves in the next
+ * frame at a few times that cost, on top of the frame's own: at four times this device's pace
+ * that frame then stays under 100 ms, and a fast device's batch holds rows enough that its frame
+ * stays under 100 ms when its pace is cut to a quarter.
  */
-export const BATCH_BUDGET_MS = 8;
+export const BATCH_BUDGET_MS = 10;
 
 /**
- * The size of the next batch, from how long the last one of `rows` rows took to build: as many as
- * fit the budget at that pace, never more than twice the last (one quick batch proves little), and
- * at least one, so the list always completes.
+ * Builds one batch through `addRows`, which adds that many rows and says whether any are left:
+ * `min` rows, then, while the budget lasts, as many more as the pace so far says will fit (at
+ * most twice as many as are built, as a quick start proves little). By time rather than by count,
+ * as a row's cost differs from device to device and from the first rows, whose code runs for the
+ * first time, to the rest. Returns how many rows were asked for.
  */
-export function nextBatchRows(rows: number, elapsedMs: number): number {
-  const perRow = elapsedMs / Math.max(rows, 1);
-  const fit = perRow > 0 ? Math.floor(BATCH_BUDGET_MS / perRow) : MAX_BATCH_ROWS;
-  return Math.max(1, Math.min(fit, rows * 2, MAX_BATCH_ROWS));
+export function addRowsWithin(
+  addRows: (count: number) => boolean,
+  now: () => number,
+  min = 1,
+  budgetMs = BATCH_BUDGET_MS,
+): number {
+  const started = now();
+  let added = 0;
+  let next = Math.max(1, min);
+  for (;;) {
+    const more = addRows(next);
+    added += next;
+    const spent = now() - started;
+    if (!more || spent >= budgetMs) return added;
+    const fit = spent > 0 ? Math.floor((budgetMs - spent) / (spent / added)) : Infinity;
+    // Not a row that would cross the budget.
+    if (fit < 1) return added;
+    next = Math.min(fit, added * 2);
+  }
 }
