@@ -1,6 +1,7 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { ON_DEMAND_MARK } from '../tools/dist/preload';
 import { BENCH_URL, median } from './support';
 
 const RUNS = 7;
@@ -212,7 +213,9 @@ async function warmStart(browser: Browser): Promise<StartMarks> {
 async function initialBytes(): Promise<{ raw: number; gzip: number; brotli: number }> {
   const html = await readFile(join(DIST, 'index.html'), 'utf8');
   const pending = ['index.html'];
-  for (const match of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) pending.push(match[1]);
+  // A preload of a chunk loaded on demand is not part of the first download.
+  for (const match of html.matchAll(/<[^>]*\b(?:src|href)="([^"]+\.(?:js|css))"[^>]*>/g))
+    if (!match[0].includes(ON_DEMAND_MARK)) pending.push(match[1]);
   const seen = new Set<string>();
   const size = async (path: string): Promise<number | undefined> =>
     (await stat(path).catch(() => undefined))?.size;
@@ -235,6 +238,23 @@ async function initialBytes(): Promise<{ raw: number; gzip: number; brotli: numb
       pending.push(match[1]);
   }
   return { raw, gzip, brotli };
+}
+
+/** Bytes of the chunks loaded on demand that index.html preloads for the first screen. */
+async function onDemandPreloadBytes(): Promise<{ count: number; raw: number; brotli: number }> {
+  const html = await readFile(join(DIST, 'index.html'), 'utf8');
+  let count = 0;
+  let raw = 0;
+  let brotli = 0;
+  for (const match of html.matchAll(/<link\b[^>]*\bhref="([^"]+\.js)"[^>]*>/g)) {
+    if (!match[0].includes(ON_DEMAND_MARK)) continue;
+    const path = join(DIST, match[1]);
+    const bytes = (await stat(path)).size;
+    count++;
+    raw += bytes;
+    brotli += (await stat(`${path}.br`).catch(() => undefined))?.size ?? bytes;
+  }
+  return { count, raw, brotli };
 }
 
 const kB = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
@@ -275,6 +295,11 @@ export async function benchStartup(browser: Browser): Promise<void> {
   console.log(
     `initial HTML+JS+CSS (index.html and all it loads before running): ${kB(initial.raw)} raw, ` +
       `${kB(initial.gzip)} gzip, ${kB(initial.brotli)} brotli`,
+  );
+  const preloaded = await onDemandPreloadBytes();
+  console.log(
+    `chunks loaded on demand that index.html preloads for the first screen: ${preloaded.count}, ` +
+      `${kB(preloaded.raw)} raw, ${kB(preloaded.brotli)} brotli`,
   );
   const warm: StartMarks[] = [];
   for (let i = 0; i < WARM_RUNS; i++) warm.push(await warmStart(browser));

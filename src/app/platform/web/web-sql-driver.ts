@@ -19,20 +19,39 @@ const CATALOGUE = 'SELECT type, name FROM sqlite_master';
 /** How the browser says that another tab holds the pool's files. */
 const HELD_ELSEWHERE = /NoModificationAllowedError|Access Handles cannot be created/;
 
-/** The store's worker as index.html may have started it while the page was read. */
-type EarlyWorker = Worker & { earlyFailure?: string };
+/**
+ * The store's worker as index.html may have started it while the page was read, with the lock and
+ * the open it asked for once it started (see tools/dist/early-store.ts): the lock's answer, and the
+ * open's reply (id 0) once this tab held the lock.
+ */
+type EarlyWorker = Worker & {
+  earlyFailure?: string;
+  earlyName?: string;
+  earlyRead?: string;
+  earlyLock?: Promise<boolean>;
+  earlyOpen?: Promise<SqlReply>;
+};
+
+/** The id of the open that the page asks for itself. */
+const EARLY_OPEN_ID = 0;
 
 /**
- * The worker the page started for the store, taken once; none when it started none or it failed to
- * load (its error reached no listener of ours, so it was noted on the worker).
+ * The worker the page started for the store, taken once, with the page's request for the lock of
+ * `name`. No worker when it started none or it failed to load (its error reached no listener of
+ * ours, so it was noted on the worker), nor when it opened another database than `name` or
+ * answered another first read: that worker would keep its own. The lock stays this tab's whether
+ * or not its worker is kept.
  */
-function adoptEarlyWorker(): Worker | undefined {
+function adoptEarlyWorker(name: string): { worker?: EarlyWorker; lock?: Promise<boolean> } {
   const page = globalThis as { earlyStoreWorker?: EarlyWorker };
   const worker = page.earlyStoreWorker;
   delete page.earlyStoreWorker;
-  if (worker?.earlyFailure === undefined) return worker;
+  if (!worker) return {};
+  const lock = worker.earlyName === name ? worker.earlyLock : undefined;
+  const opensOther = worker.earlyLock !== undefined && (!lock || worker.earlyRead !== CATALOGUE);
+  if (worker.earlyFailure === undefined && !opensOther) return { worker, lock };
   worker.terminate();
-  return undefined;
+  return { lock };
 }
 
 /** The worker's failure as an Error carrying the SQLite (or OPFS) message. */
@@ -88,14 +107,16 @@ export class WebSqlDriver extends SqlDriver {
 
   private async connect(name: string, location: string): Promise<SqlDatabase> {
     if (location !== 'default') throw new Error(`Unknown database location: ${location}`);
+    const early = adoptEarlyWorker(name);
     const worker =
-      adoptEarlyWorker() ??
-      new Worker(new URL('./sql.worker', import.meta.url), { type: 'module' });
+      early.worker ?? new Worker(new URL('./sql.worker', import.meta.url), { type: 'module' });
     const channel = new WorkerChannel(worker);
     let opened: OpenAnswer;
     try {
-      if (!(await this.lock(name))) throw new DatabaseInUseError();
-      opened = (await channel.call({ type: 'open', name, read: CATALOGUE })) as OpenAnswer;
+      if (!(await this.lock(name, early.lock))) throw new DatabaseInUseError();
+      opened = (await (early.worker?.earlyOpen
+        ? channel.adopt(EARLY_OPEN_ID, early.worker.earlyOpen)
+        : channel.call({ type: 'open', name, read: CATALOGUE }))) as OpenAnswer;
     } catch (error) {
       worker.terminate();
       throw error;
@@ -132,21 +153,26 @@ export class WebSqlDriver extends SqlDriver {
     };
   }
 
-  /** True once this tab holds the lock; false while another tab does. */
-  private lock(name: string): Promise<boolean> {
+  /**
+   * True once this tab holds the lock; false while another tab does. `asked` is the page's own
+   * request for it, when it made one.
+   */
+  private lock(name: string, asked?: Promise<boolean>): Promise<boolean> {
     // Without Web Locks the pool's own refusal still turns a second tab away.
     if (!navigator.locks) return Promise.resolve(true);
     let held = this._locks.get(name);
     if (!held) {
-      held = new Promise<boolean>((resolve, reject) => {
-        navigator.locks
-          .request(name, { ifAvailable: true }, (lock) => {
-            resolve(lock !== null);
-            // Never settles while the tab lives, so the lock is released only with the tab.
-            return lock ? new Promise<never>(() => undefined) : undefined;
-          })
-          .catch(reject);
-      });
+      held =
+        asked ??
+        new Promise<boolean>((resolve, reject) => {
+          navigator.locks
+            .request(name, { ifAvailable: true }, (lock) => {
+              resolve(lock !== null);
+              // Never settles while the tab lives, so the lock is released only with the tab.
+              return lock ? new Promise<never>(() => undefined) : undefined;
+            })
+            .catch(reject);
+        });
       this._locks.set(name, held);
       // Only a lock this tab holds is kept; otherwise the next open asks again.
       const forget = (): void => void this._locks.delete(name);
@@ -180,6 +206,20 @@ class WorkerChannel {
       this._pending.set(id, { resolve, reject });
       this._worker.postMessage({ ...request, id } as SqlRequest);
     });
+  }
+
+  /**
+   * The reply to a request sent before this channel existed: `reply` settles it, unless the
+   * worker's own message (heard here too) or its failure does first.
+   */
+  adopt(id: number, reply: Promise<SqlReply>): Promise<SqlAnswer | OpenAnswer> {
+    if (this._broken) return Promise.reject(this._broken);
+    this._nextId = Math.max(this._nextId, id + 1);
+    const answer = new Promise<SqlAnswer | OpenAnswer>((resolve, reject) =>
+      this._pending.set(id, { resolve, reject }),
+    );
+    void reply.then((early) => this.reply(early));
+    return answer;
   }
 
   private reply(reply: SqlReply): void {
