@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { NativeAudio } from '../native-audio';
 import { RecentFiles, loadAssetBuffer, loadClipsBuffer } from './asset-buffer';
 import { AssetPlayer } from './asset-player';
-import { LayeredPlayer } from './layered-player';
+import type { LayeredPlayer } from './layered-player';
 import { MasterChain } from './master-chain';
 import {
   VARIETY_INDEX,
@@ -24,6 +24,11 @@ const STOP_WAIT_MS = 250;
 const LOOPS_FOLDER = 'assets/oggs/';
 
 type Player = AssetPlayer | LayeredPlayer;
+
+let layeredModule: Promise<typeof import('./layered-player')> | undefined;
+/** The layers' player, loaded on first need: a start that plays nothing has no use for it. */
+const loadLayered = (): Promise<typeof import('./layered-player')> =>
+  (layeredModule ??= import('./layered-player'));
 
 /**
  * The player of the web build, on the Web Audio API. It owns one AudioContext (made at the first
@@ -211,7 +216,11 @@ export class WebNativeAudio extends NativeAudio {
 
   /** The refs that have layers, from the index fetched once (at the first touch or preload). */
   private _layeredRefs(): Promise<Set<string>> {
-    this._layered ??= fetchJson(VARIETY_INDEX).then(parseVarietyIndex, () => new Set<string>());
+    if (!this._layered) {
+      this._layered = fetchJson(VARIETY_INDEX).then(parseVarietyIndex, () => new Set<string>());
+      // Asked for with the index, so that it has arrived by the time a sound with layers starts.
+      loadLayered().catch(() => (layeredModule = undefined));
+    }
     return this._layered;
   }
 
@@ -243,6 +252,7 @@ export class WebNativeAudio extends NativeAudio {
     loan: BufferLoan,
   ): Promise<LayeredPlayer> {
     const { context } = this._chain();
+    const module = loadLayered();
     const url = (path: string): URL => assetUrl(id, path);
     const bed = layers.bed
       ? loadAssetBuffer(context, id, url(layers.bed.path), gap, this._recent, loan, true)
@@ -262,6 +272,7 @@ export class WebNativeAudio extends NativeAudio {
       // The bed alone decides when the sound may start; a failed events file is logged later.
       events?.catch(() => undefined);
       const bedBuffer = await bed;
+      const { LayeredPlayer } = await module;
       const late = events?.then(
         (clips) => clips,
         (error: unknown) => ({ head: undefined, whole: Promise.reject(error) }),
@@ -270,6 +281,7 @@ export class WebNativeAudio extends NativeAudio {
       return new LayeredPlayer(context, layers, bedBuffer, pending, volume, output, onChange);
     }
     const clips = await events!;
+    const { LayeredPlayer } = await module;
     return new LayeredPlayer(context, layers, undefined, clips, volume, output, onChange);
   }
 
