@@ -6,24 +6,28 @@ import { provideStagedStart } from './staged-start';
 describe('provideStagedStart', () => {
   it('makes each group in a task of its own, in order, and is done a task after the last', async () => {
     const made: string[] = [];
-    let task = 0;
-    const ticker = setInterval(() => task++);
+    // Set by the first group and cleared by a task queued then: a later task of ours finds it
+    // cleared, the same task still set. (Timers of one delay run in the order they were set.)
+    let firstTask = false;
     @Injectable({ providedIn: 'root' })
     class First {
       constructor() {
-        made.push(`first@${task}`);
+        made.push('first');
+        firstTask = true;
+        setTimeout(() => (firstTask = false));
       }
     }
     @Injectable({ providedIn: 'root' })
     class Second {
       constructor() {
-        made.push(`second@${task}`);
+        made.push(`second${firstTask ? ' with first' : ''}`);
       }
     }
     @Injectable({ providedIn: 'root' })
     class Third {
       constructor() {
-        made.push(`third@${task}`);
+        made.push(`third${firstTask ? ' with first' : ''}`);
+        setTimeout(() => made.push('a task after third'));
       }
     }
     TestBed.configureTestingModule({ providers: [provideStagedStart([[First, Second], [Third]])] });
@@ -32,10 +36,6 @@ describe('provideStagedStart', () => {
     expect(status.done).toBe(false);
 
     await status.donePromise;
-    clearInterval(ticker);
-    const at = made.map((entry) => Number(entry.split('@')[1]));
-    expect(made.map((entry) => entry.split('@')[0])).toEqual(['first', 'second', 'third']);
-    expect(at[0]).toBe(at[1]);
-    expect(at[2]).toBeGreaterThan(at[1]);
+    expect(made).toEqual(['first', 'second with first', 'third', 'a task after third']);
   });
 });
