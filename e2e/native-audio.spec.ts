@@ -290,6 +290,8 @@ withoutAutoplayPolicy.describe('web audio player', () => {
     await page.evaluate(() => window.audio.preload('long', 'assets/oggs/long.wav', 1, -1, 0));
     await page.evaluate(() => window.audio.loop('long'));
     await expect.poll(() => level(page)).toBeGreaterThan(AUDIBLE);
+    // The tap holds the last 46 ms: just after the start, silence from before it as well.
+    await page.waitForTimeout(100);
     // Beyond the chunks made at the start, and round the 5 s loop: each later one came on a tick.
     const readings: number[] = [];
     for (let i = 0; i < 60; i++) {
