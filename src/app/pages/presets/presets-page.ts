@@ -21,7 +21,7 @@ import {
   shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { closeOnBack } from '../../sound/back-stack';
+import { closeOnBackFromNow } from '../../sound/back-stack';
 import { focusFirstField, submitOnEnter } from '../dialog-keys';
 import { showToast } from '../../sound/overlays';
 import { SoundService } from '../../sound/sound-service';
@@ -101,16 +101,22 @@ export class PresetsPage {
 
   /** Opens the "New Preset" prompt; the back button closes it through the back stack. */
   async save(): Promise<void> {
-    const prompt = await this._alerts.create({
-      header: 'New Preset',
-      subHeader: 'Store the current playing mix to reuse later, give the preset a unique name.',
-      inputs: [{ name: 'name', type: 'text', placeholder: 'Name' }],
-      buttons: [
-        { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
-        { text: 'Save', handler: (data: { name?: string }) => void this.store(data.name ?? '') },
-      ],
-    });
-    closeOnBack(this.service, prompt);
+    const back = closeOnBackFromNow(this.service);
+    const prompt = await this._alerts
+      .create({
+        header: 'New Preset',
+        subHeader: 'Store the current playing mix to reuse later, give the preset a unique name.',
+        inputs: [{ name: 'name', type: 'text', placeholder: 'Name' }],
+        buttons: [
+          { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
+          { text: 'Save', handler: (data: { name?: string }) => void this.store(data.name ?? '') },
+        ],
+      })
+      .catch((error: unknown) => {
+        back.failed();
+        throw error;
+      });
+    if (!back.made(prompt)) return prompt.remove();
     submitOnEnter(prompt, (name) => {
       void prompt.dismiss();
       void this.store(name);
