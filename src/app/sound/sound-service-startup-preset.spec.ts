@@ -17,11 +17,18 @@ let driver: MemorySqlDriver;
 let toasts: FakeOverlayController;
 /** The toasts shown, each with what the log held when it was shown. */
 let shown: { options: OverlayOptions; logSoFar: string[] }[];
+/** Settles when the first toast is shown. */
+let firstToast: Promise<void>;
 let log: string[];
 
 beforeEach(async () => {
   shown = [];
-  toasts = new FakeOverlayController(({ options }) => shown.push({ options, logSoFar: [...log] }));
+  let toastShown!: () => void;
+  firstToast = new Promise((resolve) => (toastShown = resolve));
+  toasts = new FakeOverlayController(({ options }) => {
+    shown.push({ options, logSoFar: [...log] });
+    toastShown();
+  });
   TestBed.configureTestingModule({
     providers: [...provideTestPorts(), { provide: ToastController, useValue: toasts }],
   });
@@ -68,6 +75,12 @@ async function start(): Promise<void> {
 describe('the start-up preset', () => {
   it('loads the preset named by the setting, with its 3000 ms toast at the top', async () => {
     await seed('1');
+    // The sounds wait for the toast: one shown only once they had started would never come.
+    const preload = audio.preload.bind(audio);
+    vi.spyOn(audio, 'preload').mockImplementation(async (...args) => {
+      await firstToast;
+      return preload(...args);
+    });
     await start();
     await vi.waitFor(() => expect(log).toContain('!preset loaded.'));
 
