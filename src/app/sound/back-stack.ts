@@ -68,43 +68,31 @@ export function closeOnBack(
   void overlay.onDidDismiss().then(() => backStack.resetBack());
 }
 
-/** What a dialog asked for but not yet made does with the back button (`closeOnBackFromNow`). */
-export interface PendingBack {
-  /** The dialog, once made: false when a back press came first, and it is not to be shown. */
-  made(overlay: Overlay): boolean;
-  /** The dialog could not be made: its entry goes. */
-  failed(): void;
-}
-
 /**
- * Lets the back button close a dialog from the moment it is asked for, as `closeOnBack` does once
- * it exists. Made on demand (its code loaded, Ionic building it), a dialog takes a moment on a slow
- * phone: a back press meanwhile found no entry, asked whether to leave the app, and the dialog then
- * opened over that question. Now that press closes the dialog before it shows.
+ * Makes a dialog through `make` and lets the back button close it from the moment it is asked
+ * for, as `closeOnBack` does once it exists. Made on demand (its code loaded, Ionic building it), a
+ * dialog takes a moment on a slow phone: a back press meanwhile found no entry, asked whether to
+ * leave the app, and the dialog then opened over that question. Now that press closes the dialog
+ * before it shows: undefined then, the dialog removed, its entry gone. Present what is returned.
  */
-export function closeOnBackFromNow(backStack: {
-  whenBack(f: () => unknown): number;
-  resetBack(): void;
-}): PendingBack {
-  let overlay: Overlay | undefined;
+export async function makeClosableOnBack<T extends Overlay & { remove(): void }>(
+  backStack: { whenBack(f: () => unknown): number; resetBack(): void },
+  make: () => Promise<T>,
+): Promise<T | undefined> {
+  let made: T | undefined;
   let closed = false;
-  let settled = false;
-  backStack.whenBack(() => (overlay ? overlay.dismiss() : (closed = true)));
-  return {
-    made(made) {
-      settled = true;
-      if (closed) {
-        backStack.resetBack();
-        return false;
-      }
-      overlay = made;
-      void made.onDidDismiss().then(() => backStack.resetBack());
-      return true;
-    },
-    failed() {
-      if (settled) return;
-      settled = true;
-      backStack.resetBack();
-    },
-  };
+  backStack.whenBack(() => (made ? made.dismiss() : (closed = true)));
+  try {
+    made = await make();
+  } catch (error) {
+    backStack.resetBack();
+    throw error;
+  }
+  if (closed) {
+    backStack.resetBack();
+    made.remove();
+    return undefined;
+  }
+  void made.onDidDismiss().then(() => backStack.resetBack());
+  return made;
 }

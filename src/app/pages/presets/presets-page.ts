@@ -21,7 +21,7 @@ import {
   shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { closeOnBackFromNow } from '../../sound/back-stack';
+import { makeClosableOnBack } from '../../sound/back-stack';
 import { focusFirstField, submitOnEnter } from '../dialog-keys';
 import { showToast } from '../../sound/overlays';
 import { SoundService } from '../../sound/sound-service';
@@ -101,9 +101,8 @@ export class PresetsPage {
 
   /** Opens the "New Preset" prompt; the back button closes it through the back stack. */
   async save(): Promise<void> {
-    const back = closeOnBackFromNow(this.service);
-    const prompt = await this._alerts
-      .create({
+    const prompt = await makeClosableOnBack(this.service, () =>
+      this._alerts.create({
         header: 'New Preset',
         subHeader: 'Store the current playing mix to reuse later, give the preset a unique name.',
         inputs: [{ name: 'name', type: 'text', placeholder: 'Name' }],
@@ -111,12 +110,9 @@ export class PresetsPage {
           { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
           { text: 'Save', handler: (data: { name?: string }) => void this.store(data.name ?? '') },
         ],
-      })
-      .catch((error: unknown) => {
-        back.failed();
-        throw error;
-      });
-    if (!back.made(prompt)) return prompt.remove();
+      }),
+    );
+    if (!prompt) return;
     submitOnEnter(prompt, (name) => {
       void prompt.dismiss();
       void this.store(name);

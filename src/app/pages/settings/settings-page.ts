@@ -41,7 +41,7 @@ import {
   SettingOption,
 } from './settings-values';
 import { Persistence, StoragePersistence } from '../../platform/storage-persistence';
-import { closeOnBackFromNow } from '../../sound/back-stack';
+import { makeClosableOnBack } from '../../sound/back-stack';
 import { WAKE_GENTLY_OPTIONS, wakeGentlyLabel } from '../../sound/wake-gently';
 import { focusFirstField } from '../dialog-keys';
 
@@ -132,21 +132,14 @@ export class SettingsPage {
 
   async help(): Promise<void> {
     // Full screen, so no backdrop to tap: the back button reaches this entry rather than the modal.
-    const back = closeOnBackFromNow(this.service);
-    let modal: HTMLIonModalElement;
-    try {
-      const { HelpPage } = await import('./help-page');
-      modal = await this._modals.create({
-        component: HelpPage,
+    const modal = await makeClosableOnBack(this.service, async () =>
+      this._modals.create({
+        component: (await import('./help-page')).HelpPage,
         backdropDismiss: false,
         htmlAttributes: { 'aria-label': 'Help' },
-      });
-    } catch (error) {
-      back.failed();
-      throw error;
-    }
-    if (!back.made(modal)) return modal.remove();
-    await modal.present();
+      }),
+    );
+    await modal?.present();
   }
 
   /** Flips what is stored, not what the switch shows; `settings` is left until the next refresh. */
@@ -304,12 +297,8 @@ export class SettingsPage {
   /** The dialog closes at once; what its button started goes on without it. */
   private async openDialog(options: AlertOptions): Promise<void> {
     // A tap outside or the back button closes it with nothing saved; either way the entry goes once.
-    const back = closeOnBackFromNow(this.service);
-    const alert = await this._alerts.create(options).catch((error: unknown) => {
-      back.failed();
-      throw error;
-    });
-    if (!back.made(alert)) return alert.remove();
+    const alert = await makeClosableOnBack(this.service, () => this._alerts.create(options));
+    if (!alert) return;
     await alert.present();
     focusFirstField(alert);
   }

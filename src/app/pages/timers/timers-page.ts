@@ -26,7 +26,7 @@ import {
   trash,
 } from 'ionicons/icons';
 import { SoundService } from '../../sound/sound-service';
-import { closeOnBackFromNow } from '../../sound/back-stack';
+import { makeClosableOnBack } from '../../sound/back-stack';
 import { showToast } from '../../sound/overlays';
 import { actionLabel, TimerAction } from '../../sound/timer-actions';
 import { Orm } from '../../store/orm';
@@ -168,20 +168,14 @@ export class TimersPage implements OnDestroy {
   /** Opens the editor on `record`, or on a new timer; the back button closes it with no result. */
   async edit(record?: Timer): Promise<void> {
     // The editor loads on first use, so the app's first screen does not wait for it.
-    const back = closeOnBackFromNow(this.service);
-    let modal: HTMLIonModalElement;
-    try {
-      const { TimerEditPage } = await import('./timer-edit-page');
-      modal = await this._modals.create({
-        component: TimerEditPage,
+    const modal = await makeClosableOnBack(this.service, async () =>
+      this._modals.create({
+        component: (await import('./timer-edit-page')).TimerEditPage,
         componentProps: { id: record ? record.id : -1 },
         htmlAttributes: { 'aria-label': record ? 'Edit timer' : 'New timer' },
-      });
-    } catch (error) {
-      back.failed();
-      throw error;
-    }
-    if (!back.made(modal)) return modal.remove();
+      }),
+    );
+    if (!modal) return;
     void modal.onDidDismiss<TimerEditResult>().then(({ data }) => {
       if (data?.type === 'create') void this.toast('Timer successfully created.');
       if (data?.type === 'update') void this.toast('Timer successfully updated.');

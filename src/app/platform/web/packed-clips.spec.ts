@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { clipBuffer, keptRanges, packClips } from './packed-clips';
+import { bufferContext, fakeBuffer } from '../testing/fake-audio-buffers';
 
-/** A stand-in for decoded audio: channels of samples, as `packClips` and `clipBuffer` use them. */
-function fakeBuffer(channels: Float32Array[]): AudioBuffer {
-  return {
-    numberOfChannels: channels.length,
-    length: channels[0].length,
-    sampleRate: 44_100,
-    getChannelData: (c: number) => channels[c],
-  } as unknown as AudioBuffer;
-}
-
-const context = {
-  createBuffer: (count: number, length: number) =>
-    fakeBuffer(Array.from({ length: count }, () => new Float32Array(length))),
-} as unknown as BaseAudioContext;
+const context = bufferContext;
 
 describe('keptRanges', () => {
   it.each([
