@@ -363,9 +363,9 @@ test.describe('help', () => {
 
     const search = help.locator('ion-searchbar input');
     await search.pressSequentially('pres', { delay: 30 });
-    const some = await questions.count();
-    expect(some).toBeGreaterThan(1);
-    expect(some).toBeLessThan(14);
+    // The list narrows once the search has read what was typed, a moment later on a busy machine.
+    await expect.poll(() => questions.count()).toBeLessThan(14);
+    expect(await questions.count()).toBeGreaterThan(1);
     await search.pressSequentially('et automatically', { delay: 30 });
     await expect(questions).toHaveText([
       'How do I load a preset automatically when the app starts?',
