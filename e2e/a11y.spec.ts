@@ -114,9 +114,13 @@ test('the ringing alarm shows one large Stop that has focus', async ({ page }) =
 
   const stop = page.locator('ion-alert.ringing-alarm').getByRole('button', { name: 'Stop' });
   await expect(stop).toBeVisible();
-  const box = (await stop.boundingBox())!;
-  expect(box.height).toBeGreaterThanOrEqual(64);
-  expect(box.width).toBeGreaterThanOrEqual(200);
+  // Measured once the dialog has settled: it scales up into place as it opens.
+  await expect
+    .poll(async () => {
+      const box = (await stop.boundingBox())!;
+      return box.height >= 64 && box.width >= 200;
+    })
+    .toBe(true);
   await expect.poll(() => focused(page)).toBe('Stop');
   await checkState(page, 'ringing alarm');
   await page.keyboard.press('Enter');

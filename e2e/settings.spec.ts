@@ -362,7 +362,11 @@ test.describe('help', () => {
     await shot(page, 'help');
 
     const search = help.locator('ion-searchbar input');
+    // Typed once the field has focus: keys sent while the dialog still settles may not reach it.
+    await search.click();
+    await expect(help.locator('ion-searchbar')).toHaveClass(/searchbar-has-focus/);
     await search.pressSequentially('pres', { delay: 30 });
+    await expect(search).toHaveValue('pres');
     // The list narrows once the search has read what was typed, a moment later on a busy machine.
     await expect.poll(() => questions.count()).toBeLessThan(14);
     expect(await questions.count()).toBeGreaterThan(1);
