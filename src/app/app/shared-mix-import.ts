@@ -1,7 +1,7 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { HistoryTrap } from '../platform/web/history-trap';
 import { OGGS } from '../sound/catalogue';
-import { closeOnBack } from '../sound/back-stack';
+import { makeClosableOnBack } from '../sound/back-stack';
 import { lazyController, loadAlerts, loadToasts, showToast } from '../sound/overlays';
 import { SoundService } from '../sound/sound-service';
 import { Orm } from '../store/orm';
@@ -43,13 +43,14 @@ export class SharedMixImport {
     const result = parseMixLink(hash, knownSound);
     if ('error' in result) {
       console.log(`!mix link refused: ${result.error}`);
-      const alert = await this._alerts.create({
-        header: 'Shared mix',
-        message: BAD_LINK_MESSAGE,
-        buttons: [{ text: 'OK', role: 'cancel' }],
-      });
-      closeOnBack(this._service, alert);
-      await alert.present();
+      const alert = await makeClosableOnBack(this._service, () =>
+        this._alerts.create({
+          header: 'Shared mix',
+          message: BAD_LINK_MESSAGE,
+          buttons: [{ text: 'OK', role: 'cancel' }],
+        }),
+      );
+      await alert?.present();
       return;
     }
     await this.ask(result.mix);
@@ -57,16 +58,17 @@ export class SharedMixImport {
 
   private async ask(mix: SharedMix): Promise<void> {
     const { mixQuestion } = await loadMixLink();
-    const alert = await this._alerts.create({
-      header: 'Shared mix',
-      message: mixQuestion(mix),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Add', handler: () => void this.add(mix) },
-      ],
-    });
-    closeOnBack(this._service, alert);
-    await alert.present();
+    const alert = await makeClosableOnBack(this._service, () =>
+      this._alerts.create({
+        header: 'Shared mix',
+        message: mixQuestion(mix),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Add', handler: () => void this.add(mix) },
+        ],
+      }),
+    );
+    await alert?.present();
   }
 
   private async add(mix: SharedMix): Promise<void> {

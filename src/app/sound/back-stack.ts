@@ -57,23 +57,13 @@ export class BackStack {
 }
 
 /**
- * Lets the back button close `overlay`: pushes a back entry that dismisses it, and pops that entry
- * once it has closed, whichever way it closes (a button, the back entry, Ionic's own back handling).
- */
-export function closeOnBack(
-  backStack: { whenBack(f: () => unknown): number; resetBack(): void },
-  overlay: Overlay,
-): void {
-  backStack.whenBack(() => overlay.dismiss());
-  void overlay.onDidDismiss().then(() => backStack.resetBack());
-}
-
-/**
  * Makes a dialog through `make` and lets the back button close it from the moment it is asked
- * for, as `closeOnBack` does once it exists. Made on demand (its code loaded, Ionic building it), a
- * dialog takes a moment on a slow phone: a back press meanwhile found no entry, asked whether to
- * leave the app, and the dialog then opened over that question. Now that press closes the dialog
- * before it shows: undefined then, the dialog removed, its entry gone. Present what is returned.
+ * for: an entry that dismisses it is pushed at once, and popped once it has closed, whichever way
+ * it closes (a button, the back entry, Ionic's own back handling). Made on demand (its code
+ * loaded, Ionic building it), a dialog takes a moment on a slow phone: a back press meanwhile
+ * found no entry, asked whether to leave the app, and the dialog then opened over that question.
+ * Now that press closes the dialog before it shows: undefined then, the dialog removed, its entry
+ * gone. Present what is returned.
  */
 export async function makeClosableOnBack<T extends Overlay & { remove(): void }>(
   backStack: { whenBack(f: () => unknown): number; resetBack(): void },

@@ -21,12 +21,18 @@ export interface PackedClips {
 /** Full scale of a 16-bit sample: the same factor both ways, so a sample read back is unbiased. */
 const FULL_SCALE = 32_767;
 /** What one step of a 16-bit sample is worth as a float sample. */
-export const STEP = 1 / FULL_SCALE;
+const STEP = 1 / FULL_SCALE;
 
 /** A float sample as the nearest 16-bit one, held at full scale. */
 export function toSample16(sample: number): number {
   const scaled = Math.round(sample * FULL_SCALE);
   return scaled > FULL_SCALE ? FULL_SCALE : scaled < -FULL_SCALE ? -FULL_SCALE : scaled;
+}
+
+/** 16-bit samples written into `to` as float samples, times `gain`. */
+export function toFloats(from: Int16Array, to: Float32Array, gain = 1): void {
+  const scale = gain * STEP;
+  for (let i = 0; i < from.length; i++) to[i] = from[i] * scale;
 }
 
 /** A stretch of the file that clips use, and where it lands in the packed buffer. */
@@ -118,11 +124,8 @@ export function clipBuffer(
   const at = clips.startOf(start);
   const length = Math.max(1, Math.min(samples, clips.length - at));
   const buffer = context.createBuffer(clips.channels.length, length, clips.sampleRate);
-  const scale = gain * STEP;
-  clips.channels.forEach((channel, c) => {
-    const to = buffer.getChannelData(c);
-    const from = channel.subarray(at, at + length);
-    for (let i = 0; i < from.length; i++) to[i] = from[i] * scale;
-  });
+  clips.channels.forEach((channel, c) =>
+    toFloats(channel.subarray(at, at + length), buffer.getChannelData(c), gain),
+  );
   return buffer;
 }

@@ -1,6 +1,6 @@
 import { AudioTicks } from './audio-ticks';
 import type { LoopedBuffer } from './loop-seam';
-import { STEP, toSample16 } from './packed-clips';
+import { toFloats, toSample16 } from './packed-clips';
 
 /**
  * Seconds of one chunk of a packed loop, and how far ahead of the audio clock chunks are made. The
@@ -71,10 +71,9 @@ export function packedChunk(
   into?: AudioBuffer,
 ): AudioBuffer {
   const buffer = into ?? context.createBuffer(loop.channels.length, length, loop.sampleRate);
-  loop.channels.forEach((channel, c) => {
-    const to = buffer.getChannelData(c);
-    for (let i = 0; i < length; i++) to[i] = channel[from + i] * STEP;
-  });
+  loop.channels.forEach((channel, c) =>
+    toFloats(channel.subarray(from, from + length), buffer.getChannelData(c)),
+  );
   return buffer;
 }
 
