@@ -27,6 +27,26 @@ test('play makes the mix audible; pause silences it and gives the play button ba
   await expectSilent(page);
 });
 
+test('the last row, made batches after the first, hands its taps to the app as the first does', async ({
+  page,
+}) => {
+  await expect(rowNames(page)).toHaveCount(62);
+  // A tap heard outside the app's zone changes its state but nothing on screen, until some later
+  // unrelated event happens to refresh it: so the zone its listener was added in is checked.
+  const zones = await page.evaluate(() =>
+    [...document.querySelectorAll('ion-item.sound')]
+      .filter((_, index, rows) => index === 0 || index === rows.length - 1)
+      .map((row) => {
+        const button = row.querySelector('.transport ion-button') as unknown as Record<
+          string,
+          { zone: { name: string } }[] | undefined
+        >;
+        return (button['__zone_symbol__clickfalse'] ?? []).map((task) => task.zone.name);
+      }),
+  );
+  expect(zones).toEqual([expect.arrayContaining(['angular']), expect.arrayContaining(['angular'])]);
+});
+
 test('three sounds play at once and all show in "Playing"', async ({ page }) => {
   for (const name of ['Air Conditioner', 'Brown Noise', 'Campfire']) await start(page, name);
   await expectAudible(page);

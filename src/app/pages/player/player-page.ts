@@ -5,6 +5,7 @@ import {
   effect,
   ElementRef,
   inject,
+  NgZone,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,7 +27,7 @@ import { SoundChannel } from '../../sound/sound-channel';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { filterChannels, Segment } from './player-filter';
-import { addRowsWithin, FIRST_ROWS } from './row-batches';
+import { RowPacer } from './row-batches';
 import { RangeValueText, volumeForKey } from './volume-keys';
 
 /** The icon of each kind of sound: ionicons has no bird, so birds show their egg. */
@@ -94,6 +95,8 @@ export class PlayerPage {
   private _waitingRows: (() => void) | undefined;
 
   private readonly _changes = inject(ChangeDetectorRef);
+  private readonly _pacer = new RowPacer();
+  private readonly _zone = inject(NgZone);
   /** The body's content, once its deferred code has loaded and it has been made. */
   private readonly _content = viewChild<ElementRef>('content');
   private _destroyed = false;
@@ -160,9 +163,9 @@ export class PlayerPage {
   }
 
   /**
-   * Renders the first rows, then the others in batches, each once the previous frame has been
-   * painted and as many as its time allows: each row is a dozen components, and a slow phone
-   * would otherwise spend one long task on them.
+   * Renders the first rows, then the others in batches, each a task of its own and as many rows
+   * as the pace so far says will fit: each row is a dozen components, and a slow phone would
+   * otherwise spend one long task on them. Between the tasks the browser paints and takes taps.
    */
   private reveal(): void {
     const all = this.players;
@@ -171,7 +174,7 @@ export class PlayerPage {
       // A newer list has replaced this one, which then stops here.
       if (this._destroyed || this.players !== all) return;
       // The list may come before the page's body is there to show it (the store opens quickly):
-      // batches built with nowhere to go would look free, and the body would then show every row
+      // batches made with nowhere to go would look free, and the body would then show every row
       // in one long task. The body's last step goes on with it; a frame later at the latest, in
       // case its code came after that step.
       if (!this.rowsCanShow()) {
@@ -179,14 +182,20 @@ export class PlayerPage {
         afterPaint(() => this.showWaitingRows());
         return;
       }
-      const addRows = (rows: number): boolean => {
-        count = Math.min(all.length, count + rows);
-        this.shown = all.slice(0, count);
-        this._changes.detectChanges();
-        return count < all.length;
-      };
-      addRowsWithin(addRows, () => performance.now(), count === 0 ? FIRST_ROWS : 1);
-      if (count < all.length) afterPaint(more);
+      const started = performance.now();
+      const rows = Math.min(this._pacer.next(), all.length - count);
+      count += rows;
+      this.shown = all.slice(0, count);
+      this._changes.detectChanges();
+      // The rows' components render themselves in this task's microtasks: measured once it ends.
+      // In the app's zone: a message's handler runs outside it, and rows made there would
+      // register their taps outside it too, so a tap would change nothing on screen.
+      afterTask(() =>
+        this._zone.run(() => {
+          this._pacer.measured(rows, performance.now() - started);
+          if (count < all.length) more();
+        }),
+      );
     };
     // With nothing on screen yet, as at the start, whose task also runs the start-up tasks: in a
     // task of its own. Otherwise at once, so that no stale rows show in between.
@@ -280,6 +289,16 @@ function loadPlayerIcons(): Promise<void> {
     },
   );
   return playerIcons;
+}
+
+/** Runs `task` in a task of its own, once the current one and its microtasks are done. */
+function afterTask(task: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(undefined);
 }
 
 /** Runs `task` in a task of its own once the next frame has been painted. */

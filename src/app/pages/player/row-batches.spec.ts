@@ -1,35 +1,50 @@
 import { describe, expect, it } from 'vitest';
-import { addRowsWithin } from './row-batches';
+import { RowPacer } from './row-batches';
 
-describe('addRowsWithin', () => {
-  /** A list of `left` rows whose each costs `rowMs` on a fake clock; the calls' sizes. */
-  function build(left: number, rowMs: number, min?: number, budgetMs?: number): number[] {
-    let clock = 0;
-    const calls: number[] = [];
-    const added = addRowsWithin(
-      (count) => {
-        calls.push(count);
-        clock += rowMs * count;
-        left -= count;
-        return left > 0;
-      },
-      () => clock,
-      min,
-      budgetMs,
-    );
-    expect(added).toBe(calls.reduce((sum, count) => sum + count, 0));
-    return calls;
+describe('RowPacer', () => {
+  /**
+   * Sizes of the batches that make `rows` rows at `rowMs` each plus `batchMs` per batch, within a
+   * budget of 12 ms.
+   */
+  function batches(rows: number, rowMs: (index: number) => number, batchMs = 0): number[] {
+    const pacer = new RowPacer(12, 1);
+    const sizes: number[] = [];
+    let made = 0;
+    while (made < rows) {
+      const size = Math.min(pacer.next(), rows - made);
+      let ms = batchMs;
+      for (let i = made; i < made + size; i++) ms += rowMs(i);
+      pacer.measured(size, ms);
+      sizes.push(size);
+      made += size;
+    }
+    return sizes;
   }
 
   it.each([
-    // rows left, ms a row, min, budget, rows added by each call
-    [60, 5, 1, 24, [1, 2, 1]], // the pace decides: 15 ms spent, one more fits, not two
-    [60, 0.5, 1, 24, [1, 2, 6, 18, 21]], // cheap rows: growing, then what fits
-    [60, 200, 1, 24, [1]], // far over budget: still one, so the list completes
-    [60, 200, 2, 24, [2]], // the first render's rows, however slow
-    [3, 0, 1, 24, [1, 2]], // too quick to measure: doubles, and stops at the list's end
-    [60, 10, 1, 24, [1, 1]], // no row that would cross the budget
-  ])('%i left at %f ms each (min %i, %i ms) → %j', (left, rowMs, min, budget, calls) => {
-    expect(build(left, rowMs, min, budget)).toEqual(calls);
+    // rows, ms a row, batches
+    [20, 1, [1, 2, 4, 8, 5]], // cheap rows: doubling, as a quick batch proves little
+    [30, 3, [1, 2, 4, 4, 4, 4, 4, 4, 3]], // then as many as fit
+    [4, 40, [1, 1, 1, 1]], // far over budget: one a batch, so the list completes
+    [6, 0, [1, 2, 3]], // too quick to measure: doubling, up to the list's end
+  ])('%i rows at %f ms each → %j', (rows, rowMs, sizes) => {
+    expect(batches(rows, () => rowMs)).toEqual(sizes);
+  });
+
+  it('lets the first rows, whose code runs for the first time, slow only the batches after them', () => {
+    expect(batches(12, (i) => (i === 0 ? 30 : 2))).toEqual([1, 1, 2, 4, 4]);
+  });
+
+  it('counts what a batch costs beyond its rows, so that a task stays in budget', () => {
+    // 2 ms a row and 4 ms a batch: a batch of 4 rows would cost 12 ms, of 5, 14.
+    const sizes = batches(20, () => 2, 4);
+    for (const size of sizes.slice(1)) expect(4 + 2 * size).toBeLessThanOrEqual(12);
+    expect(sizes.reduce((sum, size) => sum + size, 0)).toBe(20);
+  });
+
+  it('keeps its pace for the next render of the list', () => {
+    const pacer = new RowPacer(12, 1);
+    pacer.measured(4, 8);
+    expect(pacer.next()).toBe(6);
   });
 });
