@@ -162,6 +162,12 @@ test('"Exit" closes a window that a script opened', async ({ page }) => {
   await expect(popup.locator('#splash')).toHaveCount(0, { timeout: 20_000 });
   await popup.keyboard.press('Escape');
   const closing = popup.waitForEvent('close');
-  await exitDialog(popup).getByRole('button', { name: 'Exit' }).click();
+  await exitDialog(popup)
+    .getByRole('button', { name: 'Exit' })
+    .click()
+    .catch((error: unknown) => {
+      // The tap closes the window, which may be gone before the click has reported back.
+      if (!popup.isClosed()) throw error;
+    });
   await closing;
 });

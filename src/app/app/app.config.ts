@@ -21,7 +21,7 @@ import { SqlDriver } from '../platform/sql-driver';
 import { KeepAwake } from '../platform/keep-awake';
 import { StatusBar } from '../platform/status-bar';
 import { TrapLocationStrategy, WebBackButton } from '../platform/web/history-trap';
-import { WebNativeAudio } from '../platform/web/web-native-audio';
+import { LazyNativeAudio } from '../platform/web/lazy-native-audio';
 import { WebSplashScreen } from '../platform/web/web-splash-screen';
 import { WebSqlDriver } from '../platform/web/web-sql-driver';
 import { WebKeepAwake } from '../platform/web/web-keep-awake';
@@ -68,7 +68,7 @@ export const appConfig: ApplicationConfig = {
     { provide: StatusBar, useClass: WebStatusBar },
     { provide: KeepAwake, useClass: WebKeepAwake },
     { provide: SqlDriver, useClass: WebSqlDriver },
-    { provide: NativeAudio, useClass: WebNativeAudio },
+    { provide: NativeAudio, useClass: LazyNativeAudio },
     { provide: MediaCard, useClass: WebMediaCard },
     { provide: BackgroundMode, useClass: WebBackgroundMode },
     { provide: AppControl, useClass: WebAppControl },

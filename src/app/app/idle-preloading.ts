@@ -1,6 +1,7 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { from, lastValueFrom, Observable } from 'rxjs';
+import { loadAudioEngine } from '../platform/web/lazy-native-audio';
 import { OVERLAY_LOADERS } from '../sound/overlays';
 import { SoundService } from '../sound/sound-service';
 
@@ -35,10 +36,12 @@ export class IdlePreloading implements PreloadingStrategy {
     return from(this.inTurn(() => lastValueFrom(load(), { defaultValue: undefined })));
   }
 
-  /** Queues the screens' fetch, once, behind the routes asked for first. */
+  /** Queues the screens' fetch, once, behind the audio engine and the routes asked for first. */
   private queueScreens(): void {
     if (this._ready) return;
     this._ready = new Promise<void>((resolve) => this._service.whenReady(resolve));
+    // Before the routes: a first tap most often asks for a sound.
+    this.inTurn(loadAudioEngine).catch(() => undefined);
     queueMicrotask(() => {
       for (const load of SCREEN_LOADERS) this.inTurn(load).catch(() => undefined);
     });

@@ -2,7 +2,8 @@ import { DOCUMENT, Injectable, NgZone, inject } from '@angular/core';
 import { MediaCard, MediaCardContent, MediaCardEvent } from '../media-card';
 import { NativeAudio } from '../native-audio';
 import { UnavailableError } from '../unavailable-error';
-import { WebNativeAudio } from './web-native-audio';
+import { LazyNativeAudio } from './lazy-native-audio';
+import type { WebNativeAudio } from './web-native-audio';
 
 /** Events that may carry the user activation an `<audio>` element needs to start. */
 const GESTURE_EVENTS = ['pointerup', 'keydown', 'touchend'] as const;
@@ -42,10 +43,10 @@ export class WebMediaCard extends MediaCard {
     const audio = this._audio;
     // The pipe's stream is opened only once a sound plays: until then nothing needs the card to
     // keep the page alive, and an open stream would keep the page out of the back/forward cache.
-    if (audio instanceof WebNativeAudio && !this._pipe) {
-      audio.whenFirstStarts(() => {
+    if (audio instanceof LazyNativeAudio && !this._pipe) {
+      audio.whenFirstStarts((engine) => {
         if (this._destroyed || this._pipe) return;
-        this._pipe = new Pipe(this._document, audio, () => this._emit(UNPLUGGED));
+        this._pipe = new Pipe(this._document, engine, () => this._emit(UNPLUGGED));
       });
     }
     const session = this._session();
