@@ -193,7 +193,9 @@ export class PlayerPage {
       afterTask(() =>
         this._zone.run(() => {
           this._pacer.measured(rows, performance.now() - started);
-          if (count < all.length) more();
+          // Behind the timers set meanwhile, such as a tab switch's: a run of messages goes ahead
+          // of them, and on a busy device the switch would wait for the whole list.
+          if (count < all.length) setTimeout(more);
         }),
       );
     };
