@@ -90,7 +90,7 @@ describe('withPreloads', () => {
     expect(withPreloads(HTML, { ...SCREEN, onDemand: ['chunk-SHARED01.js'] })).toBe(HTML);
   });
 
-  it('moves the on-demand preloads into the head at DOMContentLoaded', () => {
+  it('moves the on-demand preloads into the head in the task after DOMContentLoaded', async () => {
     const html = withPreloads(HTML, SCREEN);
     const script = /<\/template><script>(.*?)<\/script>/.exec(html)![1];
     const document = new (class extends EventTarget {
@@ -101,6 +101,8 @@ describe('withPreloads', () => {
     new Function('document', script)(document);
     expect(document.head.appended).toEqual([]);
     document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(document.head.appended).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve));
     expect(document.head.appended).toEqual(['links']);
   });
 

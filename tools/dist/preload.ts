@@ -110,7 +110,8 @@ export const ON_DEMAND_MARK = 'data-on-demand';
 
 /**
  * index.html with a module preload for each chunk of the first screen loaded on demand, added once
- * the page's own scripts have run (at DOMContentLoaded), after the build's own preloads. Asked
+ * the page's own scripts have run (in a task of its own after DOMContentLoaded, which shares the
+ * main module's long first run on a slow phone), after the build's own preloads. Asked
  * for with those scripts they held them back, and the store's worker with them, at a cold start
  * (six connections, and their parsing on the main thread), and so did preloads of the rest of the
  * main bundle's imports: the browser asks for those itself.
@@ -125,9 +126,9 @@ export function withPreloads(html: string, screen: FirstScreen): string {
   if (links.length === 0) return html;
   const later =
     `<template ${ON_DEMAND_MARK}>${links.join('')}</template>` +
-    `<script>document.addEventListener("DOMContentLoaded",function(){` +
+    `<script>document.addEventListener("DOMContentLoaded",function(){setTimeout(function(){` +
     `var t=document.querySelector("template[${ON_DEMAND_MARK}]");` +
-    `t&&document.head.append(t.content)})</script>`;
+    `t&&document.head.append(t.content)})})</script>`;
   // Beside the build's own preloads; a `<link>` elsewhere may sit in a `<noscript>`.
   const last = [...html.matchAll(/<link rel="modulepreload"[^>]*>/g)].at(-1);
   const at = last ? last.index + last[0].length : html.indexOf('</head>');
