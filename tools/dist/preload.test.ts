@@ -20,6 +20,7 @@ const BUILD: Record<string, string> = {
   'chunk-TABICON1.js':
     'import{t}from"./chunk-ICONDATA.js";import("./chunk-GESTURE1.js").then(n=>n.createGesture);',
   'chunk-ICONDATA.js': '',
+  'chunk-GESTURE1.js': '',
   'chunk-SWIPE001.js': '',
   'chunk-FOCUS001.js': '',
   'chunk-PRESETS1.js': '',
@@ -47,6 +48,10 @@ describe('firstScreen', () => {
         'chunk-FOCUS001.js',
       ].sort(),
     );
+    // What a chunk loaded on demand loads in turn, once its own imports are known.
+    expect((await firstScreen(ENTRIES, read, [...EXPORTS, 'createGesture'])).onDemand.sort()).toEqual(
+      [...screen.onDemand, 'chunk-GESTURE1.js'].sort(),
+    );
   });
 
   it.each([
@@ -62,8 +67,11 @@ describe('firstScreen', () => {
     await expect(firstScreen(ENTRIES, read, ['addTabIcons', 'addPlayerIcons'])).rejects.toThrow(
       /addPlayerIcons/,
     );
-    // Loaded on demand only by a chunk that is itself loaded on demand: not the first screen's.
-    await expect(firstScreen(ENTRIES, read, ['createGesture'])).rejects.toThrow(/createGesture/);
+    // Loaded on demand only by a chunk that the first screen does not load.
+    await expect(firstScreen(ENTRIES, read, ['addTabIcons', 'createGesture'])).resolves.toBeDefined();
+    await expect(firstScreen(ENTRIES, read, ['startFocusVisible', 'createGesture'])).rejects.toThrow(
+      /createGesture/,
+    );
   });
 });
 

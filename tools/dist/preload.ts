@@ -20,6 +20,8 @@ export const FIRST_SCREEN_EXPORTS = [
   'startTapClick',
   'startFocusVisible',
   'startKeyboardAssist',
+  // The player's segment bar and sliders ask for their gesture once they are made.
+  'createGesture',
 ] as const;
 
 const FILE = String.raw`\.\/([\w-]+\.js)`;
@@ -89,20 +91,29 @@ export async function firstScreen(
     return found;
   };
   const initial = await closure(entries, new Set());
-  const lazyRoots: string[] = [];
+  const known = new Set(initial);
+  const onDemand: string[] = [];
   const missing = new Set(exports);
-  for (const file of initial) {
-    const source = await codeOf(file);
-    lazyRoots.push(...deferredImports(source));
-    for (const name of exports) {
-      const files = dynamicImportsOf(source, name);
-      if (files.length > 0) missing.delete(name);
-      lazyRoots.push(...files);
+  // The chunks loaded on demand load others in turn (a segment its gesture): read each wave.
+  let wave = initial;
+  while (wave.length > 0) {
+    const roots: string[] = [];
+    for (const file of wave) {
+      const source = await codeOf(file);
+      if (wave === initial) roots.push(...deferredImports(source));
+      for (const name of exports) {
+        const files = dynamicImportsOf(source, name);
+        if (files.length > 0) missing.delete(name);
+        roots.push(...files);
+      }
     }
+    wave = await closure(roots, known);
+    for (const file of wave) known.add(file);
+    onDemand.push(...wave);
   }
   if (missing.size > 0)
     throw new Error(`No import on demand of ${[...missing].join(', ')} in the first screen's code`);
-  return { initial, onDemand: await closure(lazyRoots, new Set(initial)) };
+  return { initial, onDemand };
 }
 
 /** The attribute that marks a preload of a chunk loaded on demand. */

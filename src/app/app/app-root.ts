@@ -24,6 +24,7 @@ import { SoundService } from '../sound/sound-service';
 import { Orm } from '../store/orm';
 import { SoundUnlockBanner } from './sound-unlock-banner';
 import { TabsPage } from './tabs-page';
+import { UpdateNotice } from './update-notice';
 import { focusControl } from '../pages/dialog-keys';
 
 /** Why the store could not be opened, as the user is told. */
@@ -113,11 +114,9 @@ export class AppRoot {
       (error: unknown) => this.showStoreFailure(error),
     );
     this.registerBackButton();
-    // Nothing for it to tell before the service worker registers, seconds after the start.
-    import('./update-notice').then(
-      ({ UpdateNotice }) => this._injector.get(UpdateNotice).watch(),
-      (error: unknown) => console.error(error),
-    );
+    // Listening from the start, as a version found ready is told only once. Part of the first
+    // download: a few hundred bytes, where a chunk of its own came as one more wave of requests.
+    this._injector.get(UpdateNotice).watch();
   }
 
   /** A shared mix link's code loads only for a page opened with a fragment. */

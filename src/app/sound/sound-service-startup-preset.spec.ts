@@ -7,6 +7,7 @@ import { MemorySqlDriver } from '../platform/testing/memory-sql-driver';
 import { Orm } from '../store/orm';
 import { PresetItem } from '../store/records';
 import { SoundService } from './sound-service';
+import { loadStartupPreset } from './start-up-tasks';
 import { FakeOverlayController, OverlayOptions } from '../platform/testing/fake-overlays';
 import { provideTestPorts } from '../platform/testing/provide-test-ports';
 
@@ -114,6 +115,18 @@ describe('the start-up preset', () => {
     expect(audio.callsOf('preload')).toEqual([]);
     expect(log).not.toContain('!preset loaded.');
     expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['a start with no start-up preset', '-1', 0],
+    ['a start-up preset', '1', 1],
+  ])('%s asks for the toast’s code ahead that many times', async (_case, setting, times) => {
+    await seed(setting);
+    const prepare = vi.fn();
+    // The fake as the controller's `create` beside the front's `prepare`.
+    const create = toasts.create.bind(toasts) as unknown as ToastController['create'];
+    await loadStartupPreset(orm, async () => undefined, { create, prepare });
+    expect(prepare).toHaveBeenCalledTimes(times);
   });
 
   it('a preset whose items cannot be read loads nothing and shows no toast', async () => {

@@ -113,8 +113,6 @@ export class SoundService {
   async initialize(): Promise<void> {
     this._state.players = this.createChannels();
     console.log(`!service ${OGGS.length} files loaded.`);
-    // Fetched while the store opens, so a start-up task's toast shows at once.
-    this._toasts.prepare();
 
     // The queue order is fixed.
     this.whenReady(() => restoreFavorites(this._orm, (reference) => this.getRef(reference)));

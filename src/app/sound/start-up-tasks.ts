@@ -42,10 +42,12 @@ export async function checkSettings(orm: Orm): Promise<void> {
 export async function loadStartupPreset(
   orm: Orm,
   loader: (items: readonly { reference: string; volume: number }[]) => Promise<void>,
-  toasts: Pick<ToastController, 'create'>,
+  toasts: Pick<ToastController, 'create'> & { prepare?(): void },
 ): Promise<void> {
   const id = Number.parseInt((await orm.loadSetting('preset')) ?? '', 10);
   if (Number.isNaN(id) || id === -1) return;
+  // Its toast's code comes while the presets are read; a start with no preset fetches none.
+  toasts.prepare?.();
   for (const preset of await orm.getPresets()) {
     if (preset.id !== id) continue;
     // Its items could not be read: loading them would only stop what plays.
