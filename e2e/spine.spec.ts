@@ -126,6 +126,55 @@ test.describe('start-up', () => {
     expect(seen.filter((frame) => !frame.starred)).toEqual([]);
   });
 
+  test('the splash lifts onto the first rows, not the bare background, when they come after the store', async ({
+    page,
+  }) => {
+    // The rows wait for their icons: held back, they come well after the store has opened, as
+    // at a slow phone's start.
+    let held = false;
+    await page.route(/\/chunk-[A-Za-z0-9]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('addPlayerIcons')) {
+        held = true;
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+      await route.fulfill({ response, body });
+    });
+    await page.addInitScript(() => {
+      const frames: { splash: number; rows: number; ready: boolean }[] = [];
+      (window as unknown as { frames_: typeof frames }).frames_ = frames;
+      let ready = false;
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        if (String(args[0]).startsWith('!ready: ')) ready = true;
+        log(...args);
+      };
+      const look = (): void => {
+        const splash = document.getElementById('splash');
+        frames.push({
+          splash: splash ? Number(getComputedStyle(splash).opacity) : 0,
+          rows: document.querySelectorAll('ion-item.sound').length,
+          ready,
+        });
+        if (splash) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await openApp(page);
+    expect(held).toBe(true);
+    const frames = await page.evaluate(
+      () =>
+        (window as unknown as { frames_: { splash: number; rows: number; ready: boolean }[] })
+          .frames_,
+    );
+    // Ready came while the rows were still held back, and the splash stayed up over the empty screen.
+    expect(
+      frames.filter((frame) => frame.ready && frame.rows === 0 && frame.splash === 1),
+    ).not.toEqual([]);
+    expect(frames.filter((frame) => frame.splash < 1 && frame.rows === 0)).toEqual([]);
+  });
+
   test('the store opens in the worker the page itself started, or in a new one if that failed', async ({
     page,
   }) => {

@@ -14,6 +14,7 @@ import { Platform } from '@ionic/angular/platform';
 import { Router } from '@angular/router';
 import { AppControl } from '../platform/app-control';
 import { BackButton } from '../platform/back-button';
+import { FirstScreen } from '../platform/first-screen';
 import { SplashScreen } from '../platform/splash-screen';
 import { DatabaseInUseError } from '../platform/sql-driver';
 import { StatusBar } from '../platform/status-bar';
@@ -56,6 +57,7 @@ export class AppRoot {
   private readonly _platform = inject(Platform);
   private readonly _statusBar = inject(StatusBar);
   private readonly _splash = inject(SplashScreen);
+  private readonly _firstScreen = inject(FirstScreen);
   private readonly _backButton = inject(BackButton);
   private readonly _alerts = lazyController(loadAlerts);
   private readonly _appControl = inject(AppControl);
@@ -86,7 +88,7 @@ export class AppRoot {
     // In a task of its own too; the store opens meanwhile, and nothing waits for it before that.
     void this._platform
       .ready()
-      .then(() => (this.closed ? this._splash.hide() : setTimeout(() => this.start())));
+      .then(() => (this.closed ? this.showAtOnce() : setTimeout(() => this.start())));
     // The shell and the first screen are each built in a task after the root's, not in one long
     // task with it: the splash covers them all, and the store is still opening.
     // Render hooks run outside the zone: the screens must be made inside it, or their events and
@@ -168,7 +170,7 @@ export class AppRoot {
       });
       void dialog.onDidDismiss().then(() => (this.alertShown = false));
       // While the store is still opening the splash is up, and it would hide the question.
-      this._splash.hide();
+      this.showAtOnce();
       await dialog.present();
     } catch (error) {
       this.alertShown = false;
@@ -181,10 +183,16 @@ export class AppRoot {
     this.service.exit().catch((error: unknown) => console.error(error));
   }
 
+  /** Lifts the splash now: what it must show stands in for the first screen. */
+  private showAtOnce(): void {
+    this._firstScreen.markShown();
+    this._splash.hide();
+  }
+
   private showStoreFailure(error: unknown): void {
     console.error(error);
     this.storeFailure = error instanceof DatabaseInUseError ? 'in-use' : 'failed';
-    this._splash.hide();
+    this.showAtOnce();
     // The message's one action takes focus; the app under it is inert.
     afterNextRender(
       () =>

@@ -6,6 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabsComponent } from './ion-tabs-component';
+import { FirstScreen } from '../platform/first-screen';
 import { SoundService } from '../sound/sound-service';
 
 /** The tab that an arrow key, Home or End moves to from tab `at` of `count`; null for other keys. */
@@ -71,6 +72,7 @@ export class TabsPage {
   protected firstTab: string | undefined;
   private readonly _router = inject(Router);
   private readonly _zone = inject(NgZone);
+  private readonly _firstScreen = inject(FirstScreen);
 
   constructor() {
     this.makeNext();
@@ -117,6 +119,8 @@ export class TabsPage {
       this.firstTab = tab;
       this.made = LAST_STEP;
     });
+    // The player says so itself once its first rows are painted; the other tabs show at once.
+    if (tab !== 'player') this._firstScreen.markShown();
   }
 
   private async firstNavigation(): Promise<void> {

@@ -26,6 +26,7 @@ import {
 } from './player-body';
 import { SoundKind, soundKind } from '../../sound/sound-kinds';
 import { SoundChannel } from '../../sound/sound-channel';
+import { FirstScreen } from '../../platform/first-screen';
 import { SoundService } from '../../sound/sound-service';
 import { Orm } from '../../store/orm';
 import { filterChannels, Segment } from './player-filter';
@@ -99,6 +100,7 @@ export class PlayerPage {
   private readonly _changes = inject(ChangeDetectorRef);
   private readonly _pacer = new RowPacer();
   private readonly _zone = inject(NgZone);
+  private readonly _firstScreen = inject(FirstScreen);
   /** The body's content, once its deferred code has loaded and it has been made. */
   private readonly _content = viewChild<ElementRef>('content');
   private _destroyed = false;
@@ -195,6 +197,8 @@ export class PlayerPage {
       afterTask(() =>
         this._zone.run(() => {
           this._pacer.measured(rows, performance.now() - started);
+          // Painted in the coming frame, with the first rows' own parts made in this task.
+          this._firstScreen.markShown();
           // Behind the timers set meanwhile, such as a tab switch's: a run of messages goes ahead
           // of them, and on a busy device the switch would wait for the whole list.
           if (count < all.length) setTimeout(more);
