@@ -126,23 +126,23 @@ test.describe('start-up', () => {
     expect(seen.filter((frame) => !frame.starred)).toEqual([]);
   });
 
-  test('the splash lifts onto the first rows, not the bare background, when they come after the store', async ({
+  test('the splash lifts onto the player’s screen, not the bare background, when it comes after the store', async ({
     page,
   }) => {
-    // The rows wait for their icons: held back, they come well after the store has opened, as
-    // at a slow phone's start.
+    // Its body's code held back, the screen is made well after the store has opened, as at a
+    // slow phone's start.
     let held = false;
     await page.route(/\/chunk-[A-Za-z0-9]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (body.includes('addPlayerIcons')) {
+      if (/\bas IonSegmentButton\b/.test(body)) {
         held = true;
         await new Promise((resolve) => setTimeout(resolve, 1000));
       }
       await route.fulfill({ response, body });
     });
     await page.addInitScript(() => {
-      const frames: { splash: number; rows: number; ready: boolean }[] = [];
+      const frames: { splash: number; screen: boolean; ready: boolean }[] = [];
       (window as unknown as { frames_: typeof frames }).frames_ = frames;
       let ready = false;
       const log = console.log.bind(console);
@@ -154,7 +154,7 @@ test.describe('start-up', () => {
         const splash = document.getElementById('splash');
         frames.push({
           splash: splash ? Number(getComputedStyle(splash).opacity) : 0,
-          rows: document.querySelectorAll('ion-item.sound').length,
+          screen: document.querySelector('app-player-page ion-segment') !== null,
           ready,
         });
         if (splash) requestAnimationFrame(look);
@@ -165,14 +165,15 @@ test.describe('start-up', () => {
     expect(held).toBe(true);
     const frames = await page.evaluate(
       () =>
-        (window as unknown as { frames_: { splash: number; rows: number; ready: boolean }[] })
+        (window as unknown as { frames_: { splash: number; screen: boolean; ready: boolean }[] })
           .frames_,
     );
-    // Ready came while the rows were still held back, and the splash stayed up over the empty screen.
+    // Ready came while the screen was still held back, and the splash stayed up meanwhile.
     expect(
-      frames.filter((frame) => frame.ready && frame.rows === 0 && frame.splash === 1),
+      frames.filter((frame) => frame.ready && !frame.screen && frame.splash === 1),
     ).not.toEqual([]);
-    expect(frames.filter((frame) => frame.splash < 1 && frame.rows === 0)).toEqual([]);
+    expect(frames.filter((frame) => frame.splash < 1 && !frame.screen)).toEqual([]);
+    await expect(page.locator('ion-item.sound').first()).toBeVisible();
   });
 
   test('the store opens in the worker the page itself started, or in a new one if that failed', async ({

@@ -119,7 +119,7 @@ export class TabsPage {
       this.firstTab = tab;
       this.made = LAST_STEP;
     });
-    // The player says so itself once its first rows are painted; the other tabs show at once.
+    // The player says so itself once its body is painted; the other tabs show at once.
     if (tab !== 'player') this._firstScreen.markShown();
   }
 

@@ -129,6 +129,9 @@ export class PlayerPage {
     effect(() => {
       if (bodyMade || !this._content()) return;
       bodyMade = true;
+      // The splash may start to lift: the header is painted in the coming frame, the search and
+      // the rows come as it fades. Held for the rows, they would be seen later at a quick start.
+      this._firstScreen.markShown();
       afterPaint(() => {
         this.contentShown = true;
         // After this task's change detection has made the content.
@@ -197,8 +200,6 @@ export class PlayerPage {
       afterTask(() =>
         this._zone.run(() => {
           this._pacer.measured(rows, performance.now() - started);
-          // Painted in the coming frame, with the first rows' own parts made in this task.
-          this._firstScreen.markShown();
           // Behind the timers set meanwhile, such as a tab switch's: a run of messages goes ahead
           // of them, and on a busy device the switch would wait for the whole list.
           if (count < all.length) setTimeout(more);
