@@ -9,6 +9,8 @@ import {
   bandEnvelopes,
   peakSimilarity,
   readRecording,
+  sampleAt,
+  seamsOf,
   recordOutput,
   seeded,
   selfSimilarity,
@@ -35,6 +37,8 @@ interface Recorded {
   /** Sample indices where clips start and end, and the spans that they sound over. */
   boundaries: number[];
   spans: [number, number][];
+  /** Where the recorder's blocks do not follow on in time: steps of the recording, not the sound. */
+  seams: number[];
 }
 
 /** Plays the sound from the list and records `seconds` of output from its first event on. */
@@ -50,16 +54,23 @@ async function recordSound(page: Page, name: string, seconds: number): Promise<R
     )
     .toBeGreaterThan(0);
   await page.waitForTimeout((seconds + 1.5) * 1000);
-  const { samples, start, clips } = await readRecording(page);
-  const from = Math.max(0, Math.round((clips[0].when - start) * RATE));
+  const { samples, clips, times } = await readRecording(page);
+  const from = Math.max(0, sampleAt(times, clips[0].when));
   const spans = clips.map((clip): [number, number] => {
-    const at = Math.round((clip.when - start) * RATE) - from;
+    const at = sampleAt(times, clip.when) - from;
     return [at, at + Math.round(clip.duration * RATE)];
   });
+  const length = Math.round(seconds * RATE);
+  const seams = seamsOf(times)
+    .map((at) => at - from)
+    .filter((at) => at > 0 && at < length);
+  if (seams.length > 0)
+    console.log(`! ${seams.length} seams in the recording, left out of the steps`);
   return {
-    samples: samples.slice(from, from + Math.round(seconds * RATE)),
-    boundaries: spans.flat().filter((at) => at > 0 && at < seconds * RATE),
+    samples: samples.slice(from, from + length),
+    boundaries: spans.flat().filter((at) => at > 0 && at < length),
     spans,
+    seams,
   };
 }
 
@@ -93,12 +104,16 @@ function expectNoClicks(recorded: Recorded): void {
   const margin = Math.round(0.02 * RATE);
   const alone = recorded.boundaries.filter(
     (at) =>
-      recorded.spans.filter(([from, to]) => from < at + margin && to > at - margin).length === 1,
+      recorded.spans.filter(([from, to]) => from < at + margin && to > at - margin).length === 1 &&
+      recorded.seams.every((seam) => Math.abs(seam - at) > margin),
   );
   const steps = stepsAt(
     recorded.samples,
     alone.map((at) => at + late),
-    recorded.spans.map(([from, to]) => [from, to + 2 * late]),
+    [
+      ...recorded.spans.map(([from, to]): [number, number] => [from, to + 2 * late]),
+      ...recorded.seams.map((seam): [number, number] => [seam - 1, seam + 1]),
+    ],
   );
   console.log(
     `! ${alone.length} clip starts and ends over the bed alone: largest step there ` +

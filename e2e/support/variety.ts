@@ -9,6 +9,8 @@ import { Page } from '@playwright/test';
  */
 
 export const RATE = 44100;
+/** Samples in each block the recorder sends (its worklet, run in the page, spells it out). */
+export const RECORDING_BLOCK = 8192;
 
 export interface ClipStart {
   /** Context time it starts at, its offset into its buffer and its duration, in seconds. */
@@ -25,10 +27,12 @@ export async function recordOutput(page: Page): Promise<void> {
       __recording: Float32Array[];
       __recordingStart: number | undefined;
       __clipStarts: { when: number; offset: number; duration: number; probe: number }[];
+      __blockTimes: number[];
     };
     w.__recording = [];
     w.__recordingStart = undefined;
     w.__clipStarts = [];
+    w.__blockTimes = [];
     const processor = `registerProcessor('test-recorder', class extends AudioWorkletProcessor {
       constructor() { super(); this.block = new Float32Array(8192); this.filled = 0; this.at = -1; }
       process(inputs) {
@@ -69,6 +73,7 @@ export async function recordOutput(page: Page): Promise<void> {
           node.port.onmessage = (event: MessageEvent<{ at: number; block: Float32Array }>) => {
             w.__recordingStart ??= event.data.at;
             w.__recording.push(event.data.block);
+            w.__blockTimes.push(event.data.at);
           };
           return node;
         });
@@ -94,10 +99,13 @@ export async function recordOutput(page: Page): Promise<void> {
   });
 }
 
-/** The recording so far (mono), with the context time of its first sample and the clips started. */
+/**
+ * The recording so far (mono), with the context time of its first sample, the clips started and the
+ * context time of each block's first sample (`RECORDING_BLOCK` samples a block).
+ */
 export async function readRecording(
   page: Page,
-): Promise<{ samples: Float32Array; start: number; clips: ClipStart[] }> {
+): Promise<{ samples: Float32Array; start: number; clips: ClipStart[]; times: number[] }> {
   const blocks = await page.evaluate(() => {
     const w = window as unknown as { __recording: Float32Array[] };
     return w.__recording.length;
@@ -122,11 +130,36 @@ export async function readRecording(
   }
   const bytes = Buffer.concat(parts);
   const samples = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4).slice();
-  const { start, clips } = await page.evaluate(() => {
-    const w = window as unknown as { __recordingStart: number; __clipStarts: ClipStart[] };
-    return { start: w.__recordingStart, clips: w.__clipStarts };
+  const { start, clips, times } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __recordingStart: number;
+      __clipStarts: ClipStart[];
+      __blockTimes: number[];
+    };
+    return { start: w.__recordingStart, clips: w.__clipStarts, times: w.__blockTimes };
   });
-  return { samples, start, clips };
+  return { samples, start, clips, times };
+}
+
+/**
+ * Where the context time `when` lies in the recording, by the block that holds it. A loaded machine
+ * can skip or repeat a stretch of the output's time between blocks (a seam), and counting samples
+ * from the first block would put every later instant that far off.
+ */
+export function sampleAt(times: readonly number[], when: number): number {
+  let block = 0;
+  while (block + 1 < times.length && times[block + 1] <= when) block++;
+  return block * RECORDING_BLOCK + Math.round((when - times[block]) * RATE);
+}
+
+/** The sample indices where a block does not follow on from the one before it in time. */
+export function seamsOf(times: readonly number[]): number[] {
+  const seams: number[] = [];
+  for (let i = 1; i < times.length; i++) {
+    if (Math.abs(times[i] - times[i - 1] - RECORDING_BLOCK / RATE) > 0.5 / RATE)
+      seams.push(i * RECORDING_BLOCK);
+  }
+  return seams;
 }
 
 // ---- Measures ----
