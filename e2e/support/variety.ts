@@ -25,12 +25,10 @@ export async function recordOutput(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as {
       __recording: Float32Array[];
-      __recordingStart: number | undefined;
       __clipStarts: { when: number; offset: number; duration: number; probe: number }[];
       __blockTimes: number[];
     };
     w.__recording = [];
-    w.__recordingStart = undefined;
     w.__clipStarts = [];
     w.__blockTimes = [];
     const processor = `registerProcessor('test-recorder', class extends AudioWorkletProcessor {
@@ -71,7 +69,6 @@ export async function recordOutput(page: Page): Promise<void> {
             channelCountMode: 'explicit',
           });
           node.port.onmessage = (event: MessageEvent<{ at: number; block: Float32Array }>) => {
-            w.__recordingStart ??= event.data.at;
             w.__recording.push(event.data.block);
             w.__blockTimes.push(event.data.at);
           };
@@ -100,12 +97,12 @@ export async function recordOutput(page: Page): Promise<void> {
 }
 
 /**
- * The recording so far (mono), with the context time of its first sample, the clips started and the
- * context time of each block's first sample (`RECORDING_BLOCK` samples a block).
+ * The recording so far (mono), the clips started and the context time of each block's first sample
+ * (`RECORDING_BLOCK` samples a block).
  */
 export async function readRecording(
   page: Page,
-): Promise<{ samples: Float32Array; start: number; clips: ClipStart[]; times: number[] }> {
+): Promise<{ samples: Float32Array; clips: ClipStart[]; times: number[] }> {
   const blocks = await page.evaluate(() => {
     const w = window as unknown as { __recording: Float32Array[] };
     return w.__recording.length;
@@ -130,15 +127,11 @@ export async function readRecording(
   }
   const bytes = Buffer.concat(parts);
   const samples = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4).slice();
-  const { start, clips, times } = await page.evaluate(() => {
-    const w = window as unknown as {
-      __recordingStart: number;
-      __clipStarts: ClipStart[];
-      __blockTimes: number[];
-    };
-    return { start: w.__recordingStart, clips: w.__clipStarts, times: w.__blockTimes };
+  const { clips, times } = await page.evaluate(() => {
+    const w = window as unknown as { __clipStarts: ClipStart[]; __blockTimes: number[] };
+    return { clips: w.__clipStarts, times: w.__blockTimes };
   });
-  return { samples, start, clips, times };
+  return { samples, clips, times };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Orm } from '../store/orm';
-import { showToast } from './overlays';
+import { LazyController, showToast } from './overlays';
 import { SoundChannel } from './sound-channel';
 
 /** Written at start when missing; an existing key is never changed. */
@@ -42,7 +42,8 @@ export async function checkSettings(orm: Orm): Promise<void> {
 export async function loadStartupPreset(
   orm: Orm,
   loader: (items: readonly { reference: string; volume: number }[]) => Promise<void>,
-  toasts: Pick<ToastController, 'create'> & { prepare?(): void },
+  toasts: Pick<ToastController, 'create'> &
+    Partial<Pick<LazyController<ToastController>, 'prepare'>>,
 ): Promise<void> {
   const id = Number.parseInt((await orm.loadSetting('preset')) ?? '', 10);
   if (Number.isNaN(id) || id === -1) return;
