@@ -12,6 +12,8 @@ const READABLE_THROUGH = 0.25;
 /** Start-up is over once the list has stopped growing for this long after ready. */
 const SETTLED_MS = 1000;
 const LONG_TASK_MS = 100;
+/** What the page logs once the list has settled. */
+const SETTLED_LINE = '!bench: settled';
 const WARM_RUNS = 5;
 /** Enough for the service worker's work after installing to be done. */
 const WORKER_IDLE_MS = 12_000;
@@ -46,7 +48,7 @@ async function markStart(page: Page): Promise<void> {
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript('window.__name = (fn) => fn');
   await page.addInitScript(
-    ({ readable, settledMs, longMs }) => {
+    ({ readable, settledMs, longMs, settledLine }) => {
       const w = window as unknown as Marked;
       const marks: StartMarks = {};
       w.marks = marks;
@@ -109,6 +111,7 @@ async function markStart(page: Page): Promise<void> {
         ) {
           marks.rows = rows;
           w.settled = true;
+          log(settledLine);
           return;
         }
         requestAnimationFrame(frame);
@@ -122,7 +125,12 @@ async function markStart(page: Page): Promise<void> {
         }
       }).observe({ type: 'longtask', buffered: true });
     },
-    { readable: READABLE_THROUGH, settledMs: SETTLED_MS, longMs: LONG_TASK_MS },
+    {
+      readable: READABLE_THROUGH,
+      settledMs: SETTLED_MS,
+      longMs: LONG_TASK_MS,
+      settledLine: SETTLED_LINE,
+    },
   );
 }
 
@@ -153,10 +161,14 @@ async function startIn(
     });
   }
   await markStart(page);
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as Marked).settled === true, undefined, {
+  // Told by a console line: waiting by polling the page would put Playwright's own script into it
+  // mid-start (a long first run of its code), and the figures would count that too.
+  const settled = page.waitForEvent('console', {
+    predicate: (message) => message.text() === SETTLED_LINE,
     timeout: 90_000,
   });
+  await page.goto(url);
+  await settled;
   const marks = await page.evaluate(() => (window as unknown as Marked).marks);
   await page.close();
   return marks;
@@ -175,8 +187,12 @@ async function coldStart(
   }
 }
 
-/** A later start once the service worker holds the app: the first start installs it. */
-async function warmStart(browser: Browser): Promise<StartMarks> {
+/**
+ * The second and the third start once the service worker holds the app: the first start installs
+ * it. The browser keeps the scripts' compiled code only from the second start on, which makes it,
+ * and the third start is the first to use it; every later start is like the third.
+ */
+async function warmStarts(browser: Browser): Promise<[StartMarks, StartMarks]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -199,7 +215,8 @@ async function warmStart(browser: Browser): Promise<StartMarks> {
     await page.waitForTimeout(WORKER_IDLE_MS);
     // The store allows one tab: the first must be gone before the second opens it.
     await page.close();
-    return await startIn(context, BENCH_URL);
+    const second = await startIn(context, BENCH_URL);
+    return [second, await startIn(context, BENCH_URL)];
   } finally {
     await context.close();
   }
@@ -301,13 +318,17 @@ export async function benchStartup(browser: Browser): Promise<void> {
     `chunks loaded on demand that index.html preloads for the first screen: ${preloaded.count}, ` +
       `${kB(preloaded.raw)} raw, ${kB(preloaded.brotli)} brotli`,
   );
-  const warm: StartMarks[] = [];
-  for (let i = 0; i < WARM_RUNS; i++) warm.push(await warmStart(browser));
-  printStarts('warm start (service worker)', warm);
-  if (warm.some((run) => !run.fromWorker))
-    console.log(
-      `! ${warm.filter((run) => !run.fromWorker).length} warm starts bypassed the worker`,
-    );
+  const second: StartMarks[] = [];
+  const later: StartMarks[] = [];
+  for (let i = 0; i < WARM_RUNS; i++) {
+    const [start2, start3] = await warmStarts(browser);
+    second.push(start2);
+    later.push(start3);
+  }
+  printStarts('warm start (service worker), second start', second);
+  printStarts('warm start (service worker), a later start (the third)', later);
+  const bypassed = [...second, ...later].filter((run) => !run.fromWorker).length;
+  if (bypassed > 0) console.log(`! ${bypassed} warm starts bypassed the worker`);
   const slow: StartMarks[] = [];
   for (let i = 0; i < SLOW_RUNS; i++)
     slow.push(await coldStart(browser, BENCH_URL, { cpuSlowdown: 4 }));

@@ -43,6 +43,8 @@ async function storePreset(page: Page, name: string): Promise<void> {
 }
 
 async function openMenu(page: Page, name: string): Promise<void> {
+  // The last menu may still be on its way out, and two sheets would match at once.
+  await expect(sheet(page)).toHaveCount(0);
   await entries(page).filter({ hasText: name }).first().click();
   await expect(sheet(page)).toBeVisible();
 }

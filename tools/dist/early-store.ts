@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { hintScripts, sha1, WorkerManifest } from './compile-hints';
 import { firstScreen, withPreloads } from './preload';
 
 /**
@@ -13,7 +13,8 @@ import { firstScreen, withPreloads } from './preload';
  * page, an old browser) it starts its own as before.
  *
  * It also preloads the first screen's chunks loaded on demand (`./preload`), which needs the same
- * new hash.
+ * new hash, and marks all the first screen's scripts to be compiled as they load
+ * (`./compile-hints`), which gives each of them a new hash too.
  */
 
 const MARK = 'data-early-store';
@@ -76,14 +77,14 @@ async function main(root: string): Promise<void> {
   const html = withPreloads(withWorker, screen);
   await writeFile(indexPath, html);
   const manifestPath = join(root, 'ngsw.json');
-  const manifest = JSON.parse(await readFile(manifestPath, 'utf8')) as {
-    hashTable: Record<string, string>;
-  };
-  manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  const manifest = JSON.parse(await readFile(manifestPath, 'utf8')) as WorkerManifest;
+  manifest.hashTable['/index.html'] = sha1(html);
+  const hinted = [...screen.initial, ...screen.onDemand];
+  await hintScripts(root, hinted, manifest);
   await writeFile(manifestPath, JSON.stringify(manifest, null, 2));
   console.log(
     `index.html starts ${workerFile} early and preloads ${screen.onDemand.length} chunks ` +
-      `loaded on demand`,
+      `loaded on demand; ${hinted.length} first-screen scripts are compiled as they load`,
   );
 }
 
