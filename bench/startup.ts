@@ -189,8 +189,9 @@ async function coldStart(
 
 /**
  * The second and the third start once the service worker holds the app: the first start installs
- * it. The browser keeps the scripts' compiled code only from the second start on, which makes it,
- * and the third start is the first to use it; every later start is like the third.
+ * it. The browser writes its cache of the scripts' compiled code during the second start (some
+ * 35 ms of the main thread here, 20 of them before the app starts) and not in later ones, which
+ * are like the third.
  */
 async function warmStarts(browser: Browser): Promise<[StartMarks, StartMarks]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
